@@ -1,0 +1,112 @@
+// Device services as the app sees them. Screens and stores use these
+// interfaces only; `platform/index.ts` picks the implementation.
+
+export interface PlatformIdentity {
+  /** True only inside the Android app. */
+  isAndroid(): boolean
+}
+
+export interface StatusBarService {
+  setBackgroundColor(color: string): Promise<void>
+}
+
+export interface BackButtonService {
+  /** Calls `handler` on each hardware back press; returns a function that stops listening. */
+  onBack(handler: () => void): () => void
+}
+
+/** Text values by key. A read of a key that holds nothing yields null. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type PreferenceStore = KeyValueStore
+/** Protected storage for the session token and the remembered sign-in. */
+export type CredentialStore = KeyValueStore
+
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
+
+export interface LocationPermissionStatus {
+  location: PermissionState
+  coarseLocation: PermissionState
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface GeolocationService {
+  checkPermissions(): Promise<LocationPermissionStatus>
+  requestPermissions(): Promise<LocationPermissionStatus>
+  getCurrentPosition(): Promise<Position>
+}
+
+export interface PickedImage {
+  file: Blob
+  /** The file name the photo had when it was taken or picked. */
+  name: string
+}
+
+export interface ImagePickerService {
+  /** Opens the camera or picker; resolves null when the collector cancels. */
+  pick(): Promise<PickedImage | null>
+}
+
+export interface CompressOptions {
+  maxSizeMB: number
+  maxWidthOrHeight: number
+}
+
+export interface ImageCompressorService {
+  /** Shrinks the picture off the UI thread; rejects when it cannot. */
+  compress(file: Blob, options: CompressOptions): Promise<Blob>
+}
+
+export interface NetworkState {
+  connected: boolean
+  /** Effective connection type such as "4g" or "3g"; null where the platform reports none. */
+  effectiveType: string | null
+}
+
+export interface NetworkService {
+  getStatus(): Promise<NetworkState>
+  /** Calls `listener` on every change; returns a function that stops listening. */
+  onChange(listener: (state: NetworkState) => void): () => void
+}
+
+export interface ClockService {
+  now(): Date
+}
+
+export interface PushMessage {
+  title?: string | null
+  body?: string | null
+}
+
+export interface PushService {
+  requestPermissions(): Promise<unknown>
+  register(): Promise<void>
+  addReceivedListener(listener: (message: PushMessage) => void): Promise<void>
+}
+
+export interface FcmTokenProvider {
+  getToken(): Promise<string>
+}
+
+export interface Platform {
+  identity: PlatformIdentity
+  statusBar: StatusBarService
+  backButton: BackButtonService
+  preferences: PreferenceStore
+  credentials: CredentialStore
+  geolocation: GeolocationService
+  imagePicker: ImagePickerService
+  imageCompressor: ImageCompressorService
+  network: NetworkService
+  clock: ClockService
+  push: PushService
+  fcm: FcmTokenProvider
+}

@@ -1,0 +1,51 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import tailwindcss from '@tailwindcss/vite'
+
+// Ionic's component modules are side-effect free, but the bundler does not honour
+// their package flag; without this every Ionic component ships on the first screen.
+function moduleSideEffects(id: string): boolean {
+  return !/[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/.test(id)
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (command === 'build' && mode === 'production' && !env.VITE_API_BASE_URL) {
+    throw new Error(
+      'VITE_API_BASE_URL is not set: a production build needs the collection server address ' +
+        '(see .env.example). Refusing to build with a default address.',
+    )
+  }
+  return {
+    plugins: [vue(), tailwindcss()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      target: 'es2020',
+      rollupOptions: { treeshake: { moduleSideEffects } },
+    },
+    worker: { format: 'es' },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            globals: true,
+            include: ['src/**/*.spec.ts'],
+            setupFiles: ['src/test/setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+          },
+        },
+      ],
+    },
+  }
+})
