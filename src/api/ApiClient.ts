@@ -1,0 +1,115 @@
+import axios, { type AxiosAdapter, type AxiosInstance, isAxiosError } from 'axios'
+import { readToken } from '@/stores/session'
+
+/** A failed call: no connection, a time-out, or a status outside 2xx. */
+export class ApiError extends Error {
+  /** The server's status, when it answered. */
+  readonly status?: number
+  /** The server's reply body, when it answered. */
+  readonly body?: unknown
+  /** "ECONNABORTED" for a time-out, "ERR_NETWORK" when nothing answered. */
+  readonly code?: string
+
+  constructor(message: string, init: { status?: number; body?: unknown; code?: string } = {}) {
+    super(message)
+    this.name = 'ApiError'
+    this.status = init.status
+    this.body = init.body
+    this.code = init.code
+  }
+}
+
+export type QueryParams = Record<string, string | number | boolean | null | undefined>
+
+export interface ApiClientOptions {
+  baseURL: string | undefined
+  timeoutMs: number
+  getToken: () => Promise<string | null>
+  /** Replaces the network transport; tests use it to fake the server. */
+  adapter?: AxiosAdapter
+}
+
+export interface HttpClient {
+  get<T = unknown>(path: string, params?: QueryParams): Promise<T>
+  post<T = unknown>(path: string, body?: object): Promise<T>
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000
+
+function toApiError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err
+  if (isAxiosError(err)) {
+    const reply = err.response
+    const message = reply
+      ? `Request failed with status ${reply.status}`
+      : err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT'
+        ? 'Request timed out'
+        : 'Network error'
+    return new ApiError(message, { status: reply?.status, body: reply?.data, code: err.code })
+  }
+  return new ApiError(err instanceof Error ? err.message : 'Request failed')
+}
+
+export function createHttpClient(options: ApiClientOptions): HttpClient {
+  const http: AxiosInstance = axios.create({
+    baseURL: options.baseURL,
+    timeout: options.timeoutMs,
+    adapter: options.adapter,
+  })
+  http.interceptors.request.use(async (config) => {
+    if (!options.baseURL) {
+      throw new ApiError('The collection server address is not configured (VITE_API_BASE_URL)')
+    }
+    const token = await options.getToken()
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`)
+    return config
+  })
+
+  return {
+    async get<T>(path: string, params?: QueryParams): Promise<T> {
+      try {
+        return (await http.get<T>(path, { params })).data
+      } catch (err) {
+        throw toApiError(err)
+      }
+    },
+    async post<T>(path: string, body?: object): Promise<T> {
+      try {
+        return (await http.post<T>(path, body)).data
+      } catch (err) {
+        throw toApiError(err)
+      }
+    },
+  }
+}
+
+function defaultOptions(): ApiClientOptions {
+  return {
+    baseURL: import.meta.env.VITE_API_BASE_URL,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    getToken: readToken,
+  }
+}
+
+let options = defaultOptions()
+let current = createHttpClient(options)
+
+/**
+ * The one configured client of the collection server. It alone knows the base address,
+ * the bearer token and the time-out; the API groups hand it their requests.
+ */
+export const ApiClient: HttpClient & {
+  configure(overrides: Partial<ApiClientOptions>): void
+  reset(): void
+} = {
+  get: (path, params) => current.get(path, params),
+  post: (path, body) => current.post(path, body),
+  configure(overrides) {
+    options = { ...options, ...overrides }
+    current = createHttpClient(options)
+  },
+  reset() {
+    options = defaultOptions()
+    current = createHttpClient(options)
+  },
+}

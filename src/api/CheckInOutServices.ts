@@ -1,0 +1,36 @@
+import { ApiClient } from './ApiClient'
+import type {
+  CheckinForm,
+  CheckinHistoryReply,
+  CheckinHistoryRequest,
+  CheckoutBody,
+  UnreadReply,
+} from './records'
+
+/** The check-in as a multipart form, parts in the order the server expects. */
+export function checkinFormData(form: CheckinForm): FormData {
+  const data = new FormData()
+  data.append('kd', form.kd)
+  data.append('user_id', String(form.user_id))
+  data.append('store_id', form.store_id)
+  data.append('store_name', form.store_name)
+  // The compressed photo carries no type of its own on the wire.
+  const file = new Blob([form.image.file], { type: 'application/octet-stream' })
+  data.append('image', file, form.image.name)
+  data.append('latitude', form.latitude)
+  data.append('longitude', form.longitude)
+  data.append('datetime', form.datetime)
+  data.append('type', form.type)
+  return data
+}
+
+export const CheckInOutServices = {
+  // One member for both: a check-in goes as a multipart form, a check-out as JSON.
+  checkin: (body: CheckinForm | CheckoutBody) =>
+    ApiClient.post<UnreadReply>(
+      '/collector/checkin',
+      body.type === 'IN' ? checkinFormData(body) : body,
+    ),
+  history: (body: CheckinHistoryRequest) =>
+    ApiClient.post<CheckinHistoryReply>('/collector/history', body),
+}

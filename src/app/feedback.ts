@@ -1,0 +1,68 @@
+// The toolkit's feedback forms, always in the iOS look. Ionic's overlay code is loaded
+// the first time one is needed, so the sign-in screen does not carry it.
+
+export interface AlertButton {
+  text: string
+  role?: 'cancel' | 'confirm'
+  handler?: () => void
+}
+
+export interface AlertOptions {
+  header?: string
+  subHeader?: string
+  message: string
+  buttons: AlertButton[]
+}
+
+const ionic = () => import('@ionic/vue')
+
+/** Shows an alert dialog; resolves with the role of the button that closed it. */
+export async function showAlert(options: AlertOptions): Promise<string | undefined> {
+  const { alertController } = await ionic()
+  const alert = await alertController.create({ ...options, mode: 'ios' })
+  await alert.present()
+  const { role } = await alert.onDidDismiss()
+  return role
+}
+
+/** A simple message box: one text and one button; resolves once it is closed. */
+export async function messageBox(text: string): Promise<void> {
+  const { alertController } = await ionic()
+  const alert = await alertController.create({
+    message: text,
+    buttons: ['OK'],
+    backdropDismiss: false,
+    mode: 'ios',
+  })
+  await alert.present()
+  await alert.onDidDismiss()
+}
+
+export interface LoadingOverlay {
+  dismiss(): Promise<void>
+}
+
+/** Covers the screen with a spinner and a message until dismissed. */
+export async function showLoading(message: string): Promise<LoadingOverlay> {
+  const { loadingController } = await ionic()
+  const loading = await loadingController.create({ message, mode: 'ios' })
+  await loading.present()
+  return {
+    async dismiss() {
+      await loading.dismiss()
+    },
+  }
+}
+
+export interface ToastOptions {
+  header?: string
+  message: string
+  duration: number
+}
+
+/** A short-lived message at the top of the screen. */
+export async function showToast(options: ToastOptions): Promise<void> {
+  const { toastController } = await ionic()
+  const toast = await toastController.create({ ...options, position: 'top', mode: 'ios' })
+  await toast.present()
+}

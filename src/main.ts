@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { IonicVue } from '@ionic/vue'
+import App from '@/app/App.vue'
+import { createAppRouter } from '@/app/router'
+import { installPlatform } from '@/platform'
+import { createDefaultPlatform } from '@/platform/capacitor'
+import { persistedStores } from '@/stores'
+import { persistencePlugin, restorePersistedStores } from '@/stores/persistence'
+import { checkStoredSession } from '@/stores/session'
+import '@/styles/main.css'
+
+async function start(): Promise<void> {
+  installPlatform(createDefaultPlatform())
+  await checkStoredSession()
+
+  const pinia = createPinia()
+  pinia.use(persistencePlugin)
+  // Stores are restored before anything can read them (the guard, the first screen).
+  await restorePersistedStores(pinia, persistedStores)
+
+  const router = createAppRouter()
+  const app = createApp(App)
+  app.use(IonicVue, { mode: 'ios' })
+  app.use(pinia)
+  app.use(router)
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,14 @@
+import { useCheckinStore } from './checkin'
+import { useFirebaseStore } from './firebase'
+import { useHomeStore } from './home'
+import { useLoginStore } from './login'
+
+export { useCheckinStore } from './checkin'
+export type { CheckinMark } from './checkin'
+export { useFirebaseStore } from './firebase'
+export { useHomeStore } from './home'
+export { useInvoiceStore } from './invoice'
+export { useLoginStore } from './login'
+
+/** Every persisted store, restored at start-up before the app mounts. */
+export const persistedStores = [useLoginStore, useFirebaseStore, useHomeStore, useCheckinStore]

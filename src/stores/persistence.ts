@@ -1,0 +1,81 @@
+import type { Pinia, PiniaPluginContext, StoreGeneric } from 'pinia'
+import { platform } from '@/platform'
+import { debugLog } from '@/lib/debugLog'
+
+export type PersistOption = boolean | { exclude: string[] }
+
+declare module 'pinia' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  export interface DefineStoreOptionsBase<S, Store> {
+    /** Saved whole under the store's id after every change, restored at start-up. */
+    persist?: PersistOption
+  }
+}
+
+type StoreFactory = (pinia?: Pinia) => StoreGeneric
+
+// Fields left out of the saved value, by store id (the `login` store keeps its password elsewhere).
+const excludedById = new Map<string, string[]>()
+
+/** Pinia plugin that records which fields of each persisted store are not saved. */
+export function persistencePlugin({ options, store }: PiniaPluginContext): void {
+  const persist = options.persist
+  excludedById.set(store.$id, typeof persist === 'object' ? persist.exclude : [])
+}
+
+function savedFields(store: StoreGeneric): Record<string, unknown> {
+  const exclude = excludedById.get(store.$id) ?? []
+  const state = store.$state as Record<string, unknown>
+  return Object.fromEntries(Object.entries(state).filter(([key]) => !exclude.includes(key)))
+}
+
+/**
+ * A saved value is used only when it is an object holding every saved field of the store;
+ * anything else is discarded and the store starts from its initial values.
+ */
+function readSaved(text: string, fields: string[]): Record<string, unknown> | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const record = value as Record<string, unknown>
+  if (!fields.every((key) => key in record)) return null
+  return Object.fromEntries(fields.map((key) => [key, record[key]]))
+}
+
+/**
+ * Restores the persisted stores from the preference store, then saves each one whole after
+ * every change. Start-up awaits it before mounting, so no screen reads a store too early.
+ */
+export async function restorePersistedStores(pinia: Pinia, stores: StoreFactory[]): Promise<void> {
+  const prefs = platform().preferences
+  await Promise.all(
+    stores.map(async (useStore) => {
+      const store = useStore(pinia)
+      const fields = Object.keys(savedFields(store))
+      const text = await prefs.get(store.$id).catch((err: unknown) => {
+        debugLog(`store ${store.$id}: cannot be read`, err)
+        return null
+      })
+      if (text !== null) {
+        const saved = readSaved(text, fields)
+        if (saved) store.$patch(saved)
+        else debugLog(`store ${store.$id}: saved value is damaged; starting from its initial values`)
+      }
+      // Saves are chained so an earlier save can never land after a later one.
+      let pending: Promise<void> = Promise.resolve()
+      store.$subscribe(
+        () => {
+          const text = JSON.stringify(savedFields(store))
+          pending = pending
+            .then(() => prefs.set(store.$id, text))
+            .catch((err: unknown) => debugLog(`store ${store.$id}: save failed`, err))
+        },
+        { detached: true, flush: 'sync' },
+      )
+    }),
+  )
+}

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest'
+
+// Each test starts with an empty document body: Headless UI and Ionic overlays portal there.
+afterEach(() => {
+  document.body.innerHTML = ''
+})
