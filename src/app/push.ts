@@ -5,6 +5,8 @@ export interface PushDeps {
   platform: Platform
   /** Receives each new registration token (the `firebase` store's writer). */
   saveToken: (token: string) => void
+  /** False in a build without the Firebase configuration file, where registering would crash. */
+  firebaseConfigured: () => Promise<boolean>
   showToast: (options: { header?: string; message: string; duration: number }) => Promise<void>
 }
 
@@ -20,7 +22,7 @@ function toastFor(message: PushMessage) {
  * Push set-up, once per start on Android: the message listener and the registration run
  * side by side. The permission answer is not examined; registration is attempted anyway.
  */
-export function startPush({ platform, saveToken, showToast }: PushDeps): Promise<void> {
+export function startPush({ platform, saveToken, showToast, firebaseConfigured }: PushDeps): Promise<void> {
   if (!platform.identity.isAndroid()) return Promise.resolve()
 
   const listening = platform.push
@@ -32,6 +34,10 @@ export function startPush({ platform, saveToken, showToast }: PushDeps): Promise
     .catch((err: unknown) => debugLog('push: the listener cannot be added', summarizeError(err)))
 
   const registering = (async () => {
+    if (!(await firebaseConfigured())) {
+      debugLog('push: no Firebase configuration in this build; push skipped')
+      return
+    }
     try {
       await platform.push.requestPermissions()
       await platform.push.register()
