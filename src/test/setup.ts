@@ -2,5 +2,5 @@ import { afterEach } from 'vitest'
 
 // Each test starts with an empty document body: Headless UI and Ionic overlays portal there.
 afterEach(() => {
-  document.body.innerHTML = ''
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })

@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiError, createHttpClient } from './ApiClient'
+
+let server: Server
+let baseURL = ''
+const seenAuth: (string | undefined)[] = []
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seenAuth.push(req.headers.authorization)
+    const url = new URL(req.url ?? '/', 'http://x')
+    if (url.pathname === '/api/ok') {
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify({ data: { kd: 'KD-1' } }))
+    } else if (url.pathname === '/api/refused') {
+      res.statusCode = 401
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify({ message: 'token tidak valid' }))
+    } else if (url.pathname === '/api/slow') {
+      setTimeout(() => res.end('{}'), 500)
+    } else {
+      res.statusCode = 502
+      res.setHeader('content-type', 'text/html')
+      res.end('<html>Bad gateway</html>')
+    }
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  // A base address with a path: every relative path resolves under it.
+  baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`
+})
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+function client(token: string | null, timeoutMs = 2000, base: string | undefined = baseURL) {
+  return createHttpClient({ baseURL: base, timeoutMs, getToken: async () => token })
+}
+
+describe('ApiClient', () => {
+  it('resolves paths against the base address and yields the reply body itself', async () => {
+    await expect(client('abc').get('/ok')).resolves.toEqual({ data: { kd: 'KD-1' } })
+    expect(seenAuth.at(-1)).toBe('Bearer abc')
+  })
+
+  it('sends no Authorization header while no token is stored', async () => {
+    await client(null).post('/ok', { a: 1 })
+    expect(seenAuth.at(-1)).toBeUndefined()
+  })
+
+  it.each([
+    ['/refused', 401, { message: 'token tidak valid' }],
+    ['/broken', 502, '<html>Bad gateway</html>'],
+  ])('turns %s into an error carrying the status and body', async (path, status, body) => {
+    const err = await client('abc').get(path).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).toMatchObject({ status, body })
+  })
+
+  it('gives up after its time-out with an error that has no status', async () => {
+    const err = await client('abc', 50).get('/slow').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect((err as ApiError).status).toBeUndefined()
+    expect((err as ApiError).code).toBe('ECONNABORTED')
+  })
+
+  it('reports an unreachable server as a failure without status', async () => {
+    const err = await client('abc', 2000, 'http://127.0.0.1:1').get('/ok').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect((err as ApiError).status).toBeUndefined()
+  })
+
+  it('refuses to send anything when no server address is configured', async () => {
+    const before = seenAuth.length
+    const unconfigured = createHttpClient({ baseURL: undefined, timeoutMs: 2000, getToken: async () => 'abc' })
+    await expect(unconfigured.get('/ok')).rejects.toBeInstanceOf(ApiError)
+    expect(seenAuth.length).toBe(before)
+  })
+
+  it('never carries the request body or token in its error', async () => {
+    const err = (await client('secret-token').post('/refused', { password: 'hunter2' }).catch((e: unknown) => e)) as ApiError
+    const text = JSON.stringify({ ...err, message: err.message })
+    expect(text).not.toContain('hunter2')
+    expect(text).not.toContain('secret-token')
+  })
+})

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/test/mount'
+import { createFakePlatform } from '@/platform/fake'
+import { useCheckinStore, useHomeStore, useLoginStore } from '@/stores'
+import { showAlert } from '@/app/feedback'
+import { restartApp } from '@/app/router'
+import SettingIndex from './SettingIndex.vue'
+
+vi.mock('@/app/feedback', () => ({ showAlert: vi.fn() }))
+vi.mock('@/app/router', () => ({ restartApp: vi.fn() }))
+
+const user = { users_id: 7, username: 'demo', name: 'Budi Santoso' }
+
+async function open() {
+  const platform = createFakePlatform()
+  await platform.credentials.set('token', 'session-1')
+  await platform.preferences.set('user', JSON.stringify(user))
+  return mountScreen(SettingIndex, { path: '/setting', platform })
+}
+
+beforeEach(() => {
+  vi.mocked(showAlert).mockReset()
+  vi.mocked(restartApp).mockReset()
+})
+
+describe('settings screen', () => {
+  it('shows the collector name and the version', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-test=user-name]').text()).toBe('Budi Santoso')
+    expect(wrapper.text()).toContain('Versi Aplikasi')
+    expect(wrapper.text()).toContain('1.8.0')
+  })
+
+  it('asks before signing out and changes nothing when cancelled', async () => {
+    vi.mocked(showAlert).mockResolvedValue('cancel')
+    const { wrapper, platform } = await open()
+    await wrapper.findAll('button').find((b) => b.text() === 'Keluar')!.trigger('click')
+    await flushPromises()
+    expect(showAlert).toHaveBeenCalledWith({
+      message: 'Apakah anda yakin ingin keluar ?',
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: 'Keluar', role: 'confirm' },
+      ],
+    })
+    expect(await platform.credentials.get('token')).toBe('session-1')
+    expect(restartApp).not.toHaveBeenCalled()
+  })
+
+  it('removes the token, then the user, then restarts, leaving the stores as they are', async () => {
+    vi.mocked(showAlert).mockResolvedValue('confirm')
+    const { wrapper, platform, pinia } = await open()
+    useHomeStore(pinia).start_day = { kd: 'KD-1' } as never
+    useCheckinStore(pinia).data = { CardCode: 'C001', paid: true }
+    useLoginStore(pinia).remember = true
+    const order: string[] = []
+    const removeToken = platform.credentials.remove.bind(platform.credentials)
+    const removeUser = platform.preferences.remove.bind(platform.preferences)
+    platform.credentials.remove = async (key) => {
+      order.push(`credentials:${key}`)
+      await removeToken(key)
+    }
+    platform.preferences.remove = async (key) => {
+      order.push(`preferences:${key}`)
+      await removeUser(key)
+    }
+    vi.mocked(restartApp).mockImplementation(() => order.push('restart'))
+    await wrapper.findAll('button').find((b) => b.text() === 'Keluar')!.trigger('click')
+    await flushPromises()
+    expect(order).toEqual(['credentials:token', 'preferences:user', 'restart'])
+    expect(useHomeStore(pinia).start_day).toEqual({ kd: 'KD-1' })
+    expect(useCheckinStore(pinia).data).toEqual({ CardCode: 'C001', paid: true })
+    expect(useLoginStore(pinia).remember).toBe(true)
+  })
+})
