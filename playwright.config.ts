@@ -1,0 +1,49 @@
+import { defineConfig } from '@playwright/test'
+import { CHROMIUM_FLAGS, requireChromium } from './scripts/chromium.mjs'
+
+const API_PORT = Number(process.env.E2E_API_PORT ?? 8797)
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183)
+export const API_URL = `http://127.0.0.1:${API_PORT}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  // The tests share one demo server whose day they reset, so they run one at a time.
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  forbidOnly: !!process.env.CI,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    trace: 'retain-on-first-failure',
+    serviceWorkers: 'block',
+    launchOptions: { executablePath: requireChromium(), args: CHROMIUM_FLAGS },
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      // Any "/collector/" path answers 401 without a token once the server is up.
+      url: `${API_URL}/collector/data`,
+      env: {
+        DEMO_PORT: String(API_PORT),
+        DEMO_DATA_DIR: '.data/e2e',
+        DEMO_TEST_HOOKS: '1',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      env: { VITE_API_BASE_URL: API_URL },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+})

@@ -1,0 +1,136 @@
+import { randomUUID } from 'node:crypto'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { CheckinRecord } from '../src/api/records'
+import type { Db } from './db'
+import { dayOfTimestamp } from './dates'
+import { ownDocument, ownStore } from './day'
+import { badRequest, coordinate, forbidden, optionalText, requireId, type Fields } from './validate'
+
+export type ImageKind = 'jpg' | 'png' | 'webp'
+
+/** The picture format by its first bytes; the declared content type is never trusted. */
+export function sniffImage(bytes: Uint8Array): ImageKind | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
+  if (bytes.length >= 3 && starts([0xff, 0xd8, 0xff])) return 'jpg'
+  if (bytes.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  // RIFF....WEBP
+  if (bytes.length >= 12 && starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
+    return 'webp'
+  return null
+}
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+function sameUser(value: string, usersId: number): void {
+  if (value !== String(usersId)) throw forbidden('"user_id" is not the signed-in collector.')
+}
+
+function timestamp(value: unknown): { datetime: string; date: string } {
+  const date = dayOfTimestamp(value)
+  if (date === null) throw badRequest('"datetime" must be a timestamp like 2025-06-14 09:05:00.')
+  return { datetime: value as string, date }
+}
+
+function formText(form: FormData, name: string, max = 200): string {
+  const value = form.get(name)
+  if (typeof value !== 'string') throw badRequest(`"${name}" must be a text part.`)
+  if (value.length > max) throw badRequest(`"${name}" is too long.`)
+  return value
+}
+
+/** A check-in: the multipart form with the photo. Returns the stored photo's file name. */
+export async function recordCheckin(
+  db: Db,
+  dataDir: string,
+  usersId: number,
+  form: FormData,
+  created: string,
+) {
+  if (formText(form, 'type') !== 'IN') throw badRequest('A check-in form must have "type" IN.')
+  sameUser(formText(form, 'user_id', 64), usersId)
+  const kd = formText(form, 'kd')
+  const storeId = formText(form, 'store_id')
+  formText(form, 'store_name')
+  const { datetime, date } = timestamp(formText(form, 'datetime', 40))
+  const latitude = coordinate(formText(form, 'latitude', 40), 'latitude', 90, true)
+  const longitude = coordinate(formText(form, 'longitude', 40), 'longitude', 180, true)
+  const image = form.get('image')
+  if (image === null || typeof image === 'string') throw badRequest('"image" must be a file part.')
+  const bytes = new Uint8Array(await image.arrayBuffer())
+  if (bytes.length === 0) throw badRequest('"image" is empty.')
+  const kind = sniffImage(bytes)
+  if (kind === null) throw badRequest('"image" must be a JPEG, PNG or WebP picture.')
+
+  ownDocument(db, usersId, kd)
+  const store = ownStore(db, kd, storeId)
+
+  // Our own name for the file: what the phone called it never becomes a path.
+  const fileName = `${randomUUID()}.${kind}`
+  const dir = uploadsDir(dataDir)
+  mkdirSync(dir, { recursive: true })
+  const path = join(dir, fileName)
+  writeFileSync(path, bytes)
+  try {
+    db.prepare(
+      `INSERT INTO checkins (users_id, type, kd, CardCode, CardName, latitude, longitude, datetime, date, image_file, created)
+       VALUES (?, 'IN', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      usersId,
+      kd,
+      store.CardCode,
+      store.CardName,
+      latitude,
+      longitude,
+      datetime,
+      date,
+      fileName,
+      created,
+    )
+  } catch (err) {
+    rmSync(path, { force: true })
+    throw err
+  }
+  return fileName
+}
+
+/**
+ * A check-out: JSON, with whatever the phone knew of the check-in. A missing document or
+ * store is recorded as missing; one that is given must be the collector's.
+ */
+export function recordCheckout(db: Db, usersId: number, body: Fields, created: string): void {
+  if (body.type !== 'OUT') throw badRequest('A JSON check-in must be a check-out with "type" OUT.')
+  sameUser(requireId(body, 'user_id'), usersId)
+  if (body.image !== undefined && body.image !== null)
+    throw badRequest('A check-out carries no image.')
+  const kd = optionalText(body, 'kd')
+  let storeId = optionalText(body, 'store_id')
+  let storeName = optionalText(body, 'store_name')
+  if (kd !== null) ownDocument(db, usersId, kd)
+  if (kd !== null && storeId !== null) {
+    const store = ownStore(db, kd, storeId)
+    storeId = store.CardCode
+    storeName = store.CardName
+  }
+  const latitude = coordinate(body.latitude, 'latitude', 90, false)
+  const longitude = coordinate(body.longitude, 'longitude', 180, false)
+  const { datetime, date } = timestamp(body.datetime)
+  const reason = optionalText(body, 'reason', 2000)
+  db.prepare(
+    `INSERT INTO checkins (users_id, type, kd, CardCode, CardName, latitude, longitude, datetime, date, reason, created)
+     VALUES (?, 'OUT', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(usersId, kd, storeId, storeName, latitude, longitude, datetime, date, reason, created)
+}
+
+/** The collector's last check-in of a day, or null. */
+export function lastCheckin(db: Db, usersId: number, date: string): CheckinRecord | null {
+  const row = db
+    .prepare(
+      `SELECT kd, CardCode, CardName, datetime FROM checkins
+       WHERE users_id = ? AND date = ? AND type = 'IN' ORDER BY id DESC LIMIT 1`,
+    )
+    .get(usersId, date) as CheckinRecord | undefined
+  return row ?? null
+}
