@@ -6,7 +6,7 @@ import { createAppRouter } from '@/app/router'
 import { installPlatform } from '@/platform'
 import { createDefaultPlatform } from '@/platform/capacitor'
 import { persistedStores } from '@/stores'
-import { persistencePlugin, restorePersistedStores } from '@/stores/persistence'
+import { restorePersistedStores } from '@/stores/persistence'
 import { checkStoredSession } from '@/stores/session'
 import '@/styles/main.css'
 
@@ -15,7 +15,6 @@ async function start(): Promise<void> {
   await checkStoredSession()
 
   const pinia = createPinia()
-  pinia.use(persistencePlugin)
   // Stores are restored before anything can read them (the guard, the first screen).
   await restorePersistedStores(pinia, persistedStores)
 

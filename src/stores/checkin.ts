@@ -11,5 +11,4 @@ export const useCheckinStore = defineStore('checkin', {
     /** The store of the current check-in; null when the collector is not checked in. */
     data: null as CheckinMark | null,
   }),
-  persist: true,
 })

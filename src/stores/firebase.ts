@@ -5,5 +5,4 @@ export const useFirebaseStore = defineStore('firebase', {
     /** The FCM registration token; null until push registration has delivered one. */
     token: null as string | null,
   }),
-  persist: true,
 })

@@ -6,5 +6,4 @@ export const useHomeStore = defineStore('home', {
     /** The task document accepted for the day, stored whole as the document list gave it. */
     start_day: null as TaskDocument | null,
   }),
-  persist: true,
 })

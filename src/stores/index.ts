@@ -1,3 +1,4 @@
+import type { PersistedStore } from './persistence'
 import { useCheckinStore } from './checkin'
 import { useFirebaseStore } from './firebase'
 import { useHomeStore } from './home'
@@ -11,4 +12,9 @@ export { useInvoiceStore } from './invoice'
 export { useLoginStore } from './login'
 
 /** Every persisted store, restored at start-up before the app mounts. */
-export const persistedStores = [useLoginStore, useFirebaseStore, useHomeStore, useCheckinStore]
+export const persistedStores: PersistedStore[] = [
+  { use: useLoginStore, exclude: ['body'] },
+  { use: useFirebaseStore },
+  { use: useHomeStore },
+  { use: useCheckinStore },
+]

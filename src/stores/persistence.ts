@@ -1,30 +1,16 @@
-import type { Pinia, PiniaPluginContext, StoreGeneric } from 'pinia'
+import type { Pinia, StoreGeneric } from 'pinia'
 import { platform } from '@/platform'
 import { debugLog } from '@/lib/debugLog'
 
-export type PersistOption = boolean | { exclude: string[] }
-
-declare module 'pinia' {
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  export interface DefineStoreOptionsBase<S, Store> {
-    /** Saved whole under the store's id after every change, restored at start-up. */
-    persist?: PersistOption
-  }
-}
-
 type StoreFactory = (pinia?: Pinia) => StoreGeneric
 
-// Fields left out of the saved value, by store id (the `login` store keeps its password elsewhere).
-const excludedById = new Map<string, string[]>()
-
-/** Pinia plugin that records which fields of each persisted store are not saved. */
-export function persistencePlugin({ options, store }: PiniaPluginContext): void {
-  const persist = options.persist
-  excludedById.set(store.$id, typeof persist === 'object' ? persist.exclude : [])
+/** A persisted store; `exclude` names fields kept elsewhere (the remembered password). */
+export interface PersistedStore {
+  use: StoreFactory
+  exclude?: string[]
 }
 
-function savedFields(store: StoreGeneric): Record<string, unknown> {
-  const exclude = excludedById.get(store.$id) ?? []
+function savedFields(store: StoreGeneric, exclude: string[]): Record<string, unknown> {
   const state = store.$state as Record<string, unknown>
   return Object.fromEntries(Object.entries(state).filter(([key]) => !exclude.includes(key)))
 }
@@ -50,12 +36,12 @@ function readSaved(text: string, fields: string[]): Record<string, unknown> | nu
  * Restores the persisted stores from the preference store, then saves each one whole after
  * every change. Start-up awaits it before mounting, so no screen reads a store too early.
  */
-export async function restorePersistedStores(pinia: Pinia, stores: StoreFactory[]): Promise<void> {
+export async function restorePersistedStores(pinia: Pinia, stores: PersistedStore[]): Promise<void> {
   const prefs = platform().preferences
   await Promise.all(
-    stores.map(async (useStore) => {
-      const store = useStore(pinia)
-      const fields = Object.keys(savedFields(store))
+    stores.map(async ({ use, exclude = [] }) => {
+      const store = use(pinia)
+      const fields = Object.keys(savedFields(store, exclude))
       const text = await prefs.get(store.$id).catch((err: unknown) => {
         debugLog(`store ${store.$id}: cannot be read`, err)
         return null
@@ -69,7 +55,7 @@ export async function restorePersistedStores(pinia: Pinia, stores: StoreFactory[
       let pending: Promise<void> = Promise.resolve()
       store.$subscribe(
         () => {
-          const text = JSON.stringify(savedFields(store))
+          const text = JSON.stringify(savedFields(store, exclude))
           pending = pending
             .then(() => prefs.set(store.$id, text))
             .catch((err: unknown) => debugLog(`store ${store.$id}: save failed`, err))

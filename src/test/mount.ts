@@ -7,7 +7,6 @@ import { createAccessGuard } from '@/app/guard'
 import { installPlatform, type Platform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { readToken } from '@/stores/session'
-import { persistencePlugin } from '@/stores/persistence'
 
 const Stub = defineComponent({ name: 'RouteStub', render: () => h('div', { 'data-route-stub': '' }) })
 
@@ -32,7 +31,6 @@ export function freshContext(options: { platform?: Platform; pinia?: Pinia } = {
   const device = options.platform ?? createFakePlatform()
   installPlatform(device)
   const pinia = options.pinia ?? createPinia()
-  pinia.use(persistencePlugin)
   setActivePinia(pinia)
   return { platform: device, pinia, router: createTestRouter() }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { mountScreen } from '@/test/mount'
@@ -30,6 +30,8 @@ describe('sign-in screen', () => {
   it('signs in, stores the token and the user record, and replaces itself by "/home"', async () => {
     const { wrapper, server, router, platform } = await open()
     server.on('POST /auth/login', { body: okReply })
+    const push = vi.spyOn(router, 'push')
+    const replace = vi.spyOn(router, 'replace')
     await fill(wrapper, 'demo', 'rozidadov')
     await wrapper.get('form').trigger('submit')
     await flushPromises()
@@ -38,7 +40,8 @@ describe('sign-in screen', () => {
     expect(JSON.parse((await platform.preferences.get('user'))!)).toEqual(okReply.user)
     expect(router.currentRoute.value.fullPath).toBe('/home')
     // Replaced, not pushed: back cannot return to the sign-in screen.
-    expect(router.options.history.state.back).toBeNull()
+    expect(replace).toHaveBeenCalledWith('/home')
+    expect(push).not.toHaveBeenCalled()
   })
 
   it('sends the push token held when the screen was built, not one that arrives later', async () => {
