@@ -48,7 +48,7 @@ export async function restorePersistedStores(pinia: Pinia, stores: PersistedStor
       })
       if (text !== null) {
         const saved = readSaved(text, fields)
-        if (saved) store.$patch(saved)
+        if (saved) store.$patch((state) => Object.assign(state, saved))
         else debugLog(`store ${store.$id}: saved value is damaged; starting from its initial values`)
       }
       // Saves are chained so an earlier save can never land after a later one.

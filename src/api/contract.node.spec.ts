@@ -145,7 +145,7 @@ describe('endpoint catalogue', () => {
     expect(names).toEqual(['kd', 'user_id', 'store_id', 'store_name', 'image', 'latitude', 'longitude', 'datetime', 'type'])
     expect(raw).toMatch(/name="image"; filename="IMG_0001\.jpg"\r\nContent-Type: application\/octet-stream/)
 
-    const parsed = await new Request('http://x', { method: 'POST', headers: { 'content-type': req.contentType }, body: req.raw }).formData()
+    const parsed = await new Request('http://x', { method: 'POST', headers: { 'content-type': req.contentType }, body: new Uint8Array(req.raw) }).formData()
     expect(parsed.get('user_id')).toBe('7')
     expect(parsed.get('latitude')).toBe('null')
     expect(parsed.get('type')).toBe('IN')
