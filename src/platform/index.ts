@@ -13,3 +13,5 @@ export function platform(): Platform {
 export function installPlatform(p: Platform): void {
   current = p
 }
+
+export { PlatformError, isPlatformError, type PlatformErrorCode } from './errors'

@@ -1,0 +1,5 @@
+import type { ClockService } from './types'
+
+export const systemClock: ClockService = {
+  now: () => new Date(),
+}

@@ -1,0 +1,6 @@
+import { Capacitor } from '@capacitor/core'
+import type { PlatformIdentity } from './types'
+
+export function createCapacitorIdentity(): PlatformIdentity {
+  return { isAndroid: () => Capacitor.getPlatform() === 'android' }
+}
