@@ -1,0 +1,104 @@
+import type { CheckoutBody, ServerId, StoreLine, TaskDocument } from '@/api/records'
+import type { CheckinMark } from '@/stores/checkin'
+import type { Position } from '@/platform'
+import { isPaidLine } from './visitRouting'
+
+/** The last check-in as the history reply gave it; fields the reply lacks are null. */
+export interface LastCheckin {
+  kd: string | null
+  CardCode: string | null
+  CardName: string | null
+  datetime: string | null
+}
+
+function text(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
+}
+
+/** Reads the Check-in record out of the history reply's `data`; anything else reads as none. */
+export function lastCheckinOf(data: unknown): LastCheckin | null {
+  if (!data || typeof data !== 'object') return null
+  const record: unknown = (data as { checkin?: unknown }).checkin
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null
+  const r = record as Record<string, unknown>
+  return {
+    kd: text(r.kd),
+    CardCode: text(r.CardCode),
+    CardName: text(r.CardName),
+    datetime: text(r.datetime),
+  }
+}
+
+/** The store being checked out: the history's, or the recorded check-in's when the history has none. */
+export function checkoutStoreCode(
+  last: LastCheckin | null,
+  mark: CheckinMark | null,
+): string | null {
+  return last?.CardCode ?? mark?.CardCode ?? null
+}
+
+export function lineOf(lines: readonly StoreLine[], code: string | null): StoreLine | null {
+  if (code === null) return null
+  return lines.find((line) => line.CardCode === code) ?? null
+}
+
+/**
+ * A reason is asked whenever it is not known that the store paid: its line says so, or,
+ * when today's list lacks the line, the recorded check-in at that store is marked paid.
+ */
+export function reasonRequired(
+  line: StoreLine | null,
+  code: string | null,
+  mark: CheckinMark | null,
+): boolean {
+  if (line) return !isPaidLine(line)
+  return !(mark?.paid === true && code !== null && mark.CardCode === code)
+}
+
+export interface CheckoutInput {
+  last: LastCheckin | null
+  mark: CheckinMark | null
+  line: StoreLine | null
+  accepted: TaskDocument | null
+  userId: ServerId
+  position: Position
+  datetime: string
+  /** What the collector typed; null when nothing was ever typed. */
+  reason: string | null
+  reasonRequired: boolean
+}
+
+/**
+ * The check-out record. Without a Check-in record in the history it takes the store from the
+ * recorded check-in and today's list, and the document from the accepted one.
+ */
+export function checkoutBody(input: CheckoutInput): CheckoutBody {
+  const { last, mark, line, accepted } = input
+  return {
+    kd: last?.kd ?? text(accepted?.kd) ?? '',
+    user_id: input.userId,
+    store_id: checkoutStoreCode(last, mark) ?? '',
+    store_name: last?.CardName ?? text(line?.CardName) ?? '',
+    image: null,
+    latitude: input.position.latitude,
+    longitude: input.position.longitude,
+    datetime: input.datetime,
+    type: 'OUT',
+    // No reason is asked of a store that paid, so none is sent for it.
+    reason: input.reasonRequired ? input.reason : null,
+  }
+}
+
+/** A position the server can take: both coordinates real numbers. */
+export function usablePosition(position: unknown): position is Position {
+  if (!position || typeof position !== 'object') return false
+  const { latitude, longitude } = position as Record<string, unknown>
+  return (
+    typeof latitude === 'number' &&
+    Number.isFinite(latitude) &&
+    typeof longitude === 'number' &&
+    Number.isFinite(longitude)
+  )
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import type { StoreLine } from '@/api/records'
+import type { CheckinMark } from '@/stores/checkin'
+import {
+  cardLook,
+  checkedInCode,
+  invoiceChoice,
+  isPaidLine,
+  visitRoute,
+  type CardLook,
+  type VisitRoute,
+} from './visitRouting'
+import { makeStoreLine, makeTaskDocument } from './test/factories'
+
+const atA: CheckinMark = { CardCode: 'A', paid: false }
+const atApaid: CheckinMark = { CardCode: 'A', paid: true }
+
+describe('visit routing', () => {
+  it.each<[string, Partial<StoreLine>, CheckinMark | null, VisitRoute]>([
+    ['a paid store, not checked in', { CardCode: 'C', TotalPaid: 5000 }, null, 'detail'],
+    ['a paid store, checked in there', { CardCode: 'A', TotalPaid: 5000 }, atA, 'detail'],
+    ['a paid store, checked in elsewhere', { CardCode: 'C', TotalPaid: 1 }, atA, 'detail'],
+    ['the store checked in at, nothing paid', { CardCode: 'A', TotalPaid: 0 }, atA, 'entry'],
+    [
+      'the store checked in at, marked paid but its line says 0',
+      { CardCode: 'A', TotalPaid: 0 },
+      atApaid,
+      'entry',
+    ],
+    ['an unpaid store, no check-in', { CardCode: 'B', TotalPaid: 0 }, null, 'offerCheckin'],
+    [
+      'an unpaid store, a check-in record without a code',
+      { CardCode: 'B' },
+      { CardCode: '', paid: false },
+      'offerCheckin',
+    ],
+    ['an unpaid store, checked in elsewhere', { CardCode: 'B', TotalPaid: 0 }, atA, 'none'],
+  ])('%s → %s', (_case, line, mark, route) => {
+    expect(visitRoute(makeStoreLine(line), mark)).toBe(route)
+  })
+
+  it.each<[unknown, boolean]>([
+    [0, false],
+    [0.01, true],
+    [-100, false],
+    [null, false],
+    [undefined, false],
+    ['abc', false],
+    ['2500', true],
+  ])('a TotalPaid of %j counts as paid: %s', (TotalPaid, paid) => {
+    expect(isPaidLine({ TotalPaid } as StoreLine)).toBe(paid)
+  })
+
+  it('treats a check-in record whose code is missing or not text as no check-in', () => {
+    expect(checkedInCode(null)).toBeNull()
+    expect(checkedInCode({ CardCode: 42 } as unknown as CheckinMark)).toBeNull()
+    expect(checkedInCode({ paid: true } as unknown as CheckinMark)).toBeNull()
+    expect(checkedInCode(atA)).toBe('A')
+  })
+})
+
+describe('card highlight', () => {
+  it.each<[string, CheckinMark | null, string, CardLook]>([
+    ['no check-in', null, 'A', 'plain'],
+    ['checked in at this store', atA, 'A', 'current'],
+    ['checked in at another store', atA, 'B', 'dimmed'],
+    ['checked in at a store not in the list', { CardCode: 'Z', paid: false }, 'A', 'dimmed'],
+  ])('%s → %s', (_case, mark, code, look) => {
+    expect(cardLook(makeStoreLine({ CardCode: code }), mark)).toBe(look)
+  })
+})
+
+describe('invoice choice', () => {
+  it('takes the store from the line and kd from the accepted document', () => {
+    const line = makeStoreLine({
+      CardCode: 'C9',
+      CardName: 'Toko Sembilan',
+      NumAtCard: 'R9',
+      Alamat: 'Jl. 9',
+      TotalPrice: 990000,
+    })
+    expect(invoiceChoice(line, makeTaskDocument({ kd: 'KD-9' }))).toEqual({
+      kd: 'KD-9',
+      cardCode: 'C9',
+      cardName: 'Toko Sembilan',
+      NumAtCard: 'R9',
+      alamat: 'Jl. 9',
+      priceTotal: 990000,
+    })
+  })
+
+  it('gives no kd without an accepted document, and 0 for an amount that is no number', () => {
+    const line = { CardCode: 'C1', TotalPrice: 'n/a' } as unknown as StoreLine
+    expect(invoiceChoice(line, null)).toEqual({
+      kd: null,
+      cardCode: 'C1',
+      cardName: null,
+      NumAtCard: null,
+      alamat: null,
+      priceTotal: 0,
+    })
+  })
+})
