@@ -15,7 +15,7 @@ export function checkinFormData(form: CheckinForm): FormData {
   data.append('store_id', form.store_id)
   data.append('store_name', form.store_name)
   // The compressed photo carries no type of its own on the wire.
-  const file = new Blob([form.image.file], { type: 'application/octet-stream' })
+  const file = new File([form.image.file], form.image.name, { type: 'application/octet-stream' })
   data.append('image', file, form.image.name)
   data.append('latitude', form.latitude)
   data.append('longitude', form.longitude)

@@ -1,0 +1,102 @@
+import type { CheckinForm, StoreLine, UserRecord } from '@/api/records'
+import type { LoadingOverlay } from '@/app/feedback'
+import type { Position } from '@/platform'
+import type { CheckinMark } from '@/stores/checkin'
+import { requestTimestamp } from '@/lib/dates'
+import { checkinForm, checkinMark, type PhotoFile } from './checkinForm'
+
+export const SENDING_MESSAGE = 'Sedang memproses...'
+export const FAILED_MESSAGE = 'Terjadi kesalahan !'
+
+export interface SendDeps {
+  checkPermissions(): Promise<unknown>
+  readUser(): Promise<UserRecord | null>
+  now(): Date
+  showLoading(message: string): Promise<LoadingOverlay>
+  messageBox(text: string): Promise<void>
+  send(form: CheckinForm): Promise<unknown>
+  setProcessing(on: boolean): void
+  record(mark: CheckinMark): void
+  back(): Promise<void> | void
+  log(message: string, err: unknown): void
+}
+
+export interface SendInput {
+  kd: string | null
+  store: StoreLine
+  photo: PhotoFile
+  /** Read as the form is built: a position that arrives while permission is asked still goes. */
+  position(): Position | null
+}
+
+export type SendOutcome = 'sent' | 'refused' | 'failed'
+
+/** The text of a failure as the collector is shown it. */
+export function failureMessage(err: unknown): string {
+  if (err instanceof Error && err.message !== '') return err.message
+  if (typeof err === 'string' && err !== '') return err
+  return FAILED_MESSAGE
+}
+
+/**
+ * One check-in, from the permission query to going back. Sent once, never retried; on any
+ * failure the screen keeps its store, photo and position for another try.
+ */
+export async function sendCheckin(input: SendInput, deps: SendDeps): Promise<SendOutcome> {
+  try {
+    // The answer is not used: a phone whose location service cannot even be asked is told so.
+    await deps.checkPermissions()
+  } catch (err) {
+    deps.log('checkin: the location permission cannot be read', err)
+    await deps.messageBox(failureMessage(err))
+    return 'refused'
+  }
+
+  let user: UserRecord | null
+  try {
+    user = await deps.readUser()
+  } catch (err) {
+    deps.log('checkin: the user record cannot be read', err)
+    user = null
+  }
+  if (user === null) {
+    // Without a collector the server could not tell whose check-in this is.
+    deps.log('checkin: no user record; nothing sent', null)
+    await deps.messageBox(FAILED_MESSAGE)
+    return 'failed'
+  }
+
+  const form = checkinForm({
+    kd: input.kd,
+    userId: user.users_id,
+    store: input.store,
+    photo: input.photo,
+    position: input.position(),
+    datetime: requestTimestamp(deps.now()),
+  })
+
+  const overlaying = deps.showLoading(SENDING_MESSAGE)
+  deps.setProcessing(true)
+  const overlay = await overlaying.catch((err: unknown) => {
+    deps.log('checkin: the overlay cannot be shown', err)
+    return null
+  })
+  const dismiss = async () => {
+    await overlay?.dismiss().catch((err: unknown) => deps.log('checkin: the overlay cannot be removed', err))
+  }
+
+  try {
+    await deps.send(form)
+  } catch (err) {
+    deps.log('checkin: the check-in failed', err)
+    await dismiss()
+    deps.setProcessing(false)
+    await deps.messageBox(FAILED_MESSAGE)
+    return 'failed'
+  }
+  deps.setProcessing(false)
+  deps.record(checkinMark(input.store))
+  await dismiss()
+  await deps.back()
+  return 'sent'
+}
