@@ -1,0 +1,690 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { CreditNote, DepositItem, InvoiceLine } from '@/api/records'
+import { mountScreen } from '@/test/mount'
+import type { FakeReply } from '@/test/fakeServer'
+import { useCheckinStore } from '@/stores/checkin'
+import DocumentIndex from './DocumentIndex.vue'
+import {
+  allInBody,
+  heldReply,
+  inBody,
+  makeCreditNote,
+  makeDeposit,
+  makeInvoiceLine,
+  marks,
+  mountAfter,
+  pull,
+  settle,
+  tap,
+  visitContext,
+  type Visit,
+} from './test/visit'
+
+// What the collector sees and what the developer log gets, in the order it happens.
+const seen = vi.hoisted(() => ({ order: [] as string[], logged: [] as unknown[][] }))
+
+vi.mock('@/app/feedback', () => ({
+  showAlert: vi.fn(),
+  showToast: vi.fn(),
+  messageBox: vi.fn(async (text: string) => {
+    seen.order.push(`message: ${text}`)
+  }),
+  showLoading: vi.fn(async (message: string) => {
+    seen.order.push(`overlay: ${message}`)
+    return {
+      dismiss: vi.fn(async () => {
+        seen.order.push('overlay gone')
+      }),
+    }
+  }),
+}))
+
+vi.mock('@/lib/debugLog', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/lib/debugLog')>()
+  return {
+    ...real,
+    debugLog: vi.fn((...parts: unknown[]) => {
+      seen.order.push('debug log')
+      seen.logged.push(parts)
+    }),
+  }
+})
+
+beforeEach(() => {
+  seen.order.length = 0
+  seen.logged.length = 0
+})
+
+const LINE_A = makeInvoiceLine({
+  id: 101,
+  DocNum: 'INV-101',
+  NumAtCard: 'REF-101',
+  Price: 100000,
+  Payment: '999',
+  Type: 'bg',
+})
+const LINE_B = makeInvoiceLine({
+  id: 102,
+  DocNum: 'INV-102',
+  NumAtCard: 'REF-102',
+  Price: 75000.15,
+})
+const LINE_C = makeInvoiceLine({ id: 103, DocNum: 'INV-103', NumAtCard: '', Price: 50000 })
+const CN_1 = makeCreditNote({ id: 501, NumAtCard: 'CN-501', DocTotal: '20000' })
+const CN_2 = makeCreditNote({ id: 502, NumAtCard: 'CN-502', DocTotal: 30000 })
+const TITIP_1 = makeDeposit({ id: 701, NumAtCard: 'TTP-701', DocTotal: 15000 })
+const TITIP_2 = makeDeposit({ id: 702, NumAtCard: '', DocTotal: '2500.5' })
+
+interface Store {
+  lines?: InvoiceLine[]
+  cn?: CreditNote[]
+  titip?: DepositItem[]
+}
+
+function detailReply(store: Store = {}): FakeReply {
+  return {
+    body: {
+      data: {
+        lines: store.lines ?? [LINE_A, LINE_B, LINE_C],
+        cn: store.cn ?? [CN_1, CN_2],
+        titip: store.titip ?? [TITIP_1, TITIP_2],
+      },
+    },
+  }
+}
+
+async function openEntry(options: Visit & { detail?: FakeReply; path?: string } = {}) {
+  const ctx = await visitContext(options)
+  ctx.server.on('POST /collector/detail', options.detail ?? detailReply())
+  ctx.server.on('POST /collector/payment2', { body: { status: 'ok' } })
+  const mounted = await mountScreen(DocumentIndex, {
+    path: options.path ?? '/document',
+    platform: ctx.platform,
+    pinia: ctx.pinia,
+  })
+  await settle()
+  return { ...ctx, ...mounted }
+}
+
+const button = (test: string) => inBody(`[data-test="${test}"]`) as HTMLButtonElement
+const text = (test: string) => inBody(`[data-test="${test}"]`)?.textContent?.trim()
+const lineCards = () => allInBody('[data-test="invoice-line"]')
+const amountField = () => inBody('input[name="amount"]') as HTMLInputElement | null
+
+async function openLine(index: number): Promise<void> {
+  await tap(lineCards()[index])
+  expect(inBody('[data-test="amount-modal"]')).not.toBeNull()
+}
+
+async function typeAmount(value: string): Promise<void> {
+  const field = amountField()
+  if (!field) throw new Error('the amount modal is not open')
+  field.value = value
+  field.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+async function pressEnter(): Promise<void> {
+  amountField()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+  await settle()
+}
+
+async function pressEscape(): Promise<void> {
+  document.activeElement?.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+  )
+  await settle()
+}
+
+/** Pays line `index` with the amount and type, through "Bayar" or "Partial". */
+async function record(
+  index: number,
+  amount: string,
+  how: 'pay' | 'partial',
+  type: 'cash' | 'tf' | 'bg' = 'cash',
+) {
+  await openLine(index)
+  await typeAmount(amount)
+  await tap(`[data-test="type-${type}"]`)
+  await tap(`[data-test="${how}"]`)
+  expect(inBody('[data-test="amount-modal"]')).toBeNull()
+}
+
+const payments = () =>
+  allInBody('[data-test="invoice-payment"]').map((el) => el.textContent?.trim())
+const prices = () => allInBody('[data-test="invoice-price"]').map((el) => el.textContent?.trim())
+
+describe('payment entry: loading', () => {
+  it('asks for the chosen store and shows its header, credit notes, invoices, deposits and summary', async () => {
+    const { server, wrapper } = await openEntry()
+    expect(server.sent('POST /collector/detail').map((r) => r.body)).toEqual([
+      { kd: 'KD-0001', CardCode: 'C0042' },
+    ])
+    expect(wrapper.get('[data-test="frame-label"]').text()).toBe('C0042')
+    expect(text('store-name')).toBe('Toko Sinar Jaya')
+    expect(text('store-total')).toBe('Rp 250,000.00')
+    expect(text('store-address')).toBe('Jl. Merdeka 10, Bandung')
+    expect(text('cn-block')).toMatch(/^CN\s*Referensi/)
+    expect(allInBody('[data-test="cn-ref"]').map((el) => el.textContent)).toEqual([
+      'CN-501',
+      'CN-502',
+    ])
+    expect(allInBody('[data-test="invoice-ref"]').map((el) => el.textContent)).toEqual([
+      'REF-101',
+      'REF-102',
+      '-',
+    ])
+    expect(prices()).toEqual(['100,000.00', '75,000.15', '50,000.00'])
+    // Whatever the server sent as a payment is replaced: every line starts unpaid.
+    expect(payments()).toEqual(['0.00', '0.00', '0.00'])
+    expect(marks()).toEqual(['red', 'red', 'red'])
+    expect(allInBody('[data-test="titip-ref"]').map((el) => el.textContent)).toEqual([
+      'TTP-701',
+      '-',
+    ])
+    expect(allInBody('[data-test="titip-total"]').map((el) => el.textContent)).toEqual([
+      '15,000.00',
+      '2,500.50',
+    ])
+    expect(text('sum-tagihan')).toBe('250,000.00')
+    expect(text('sum-dibayar')).toBe('0.00')
+    expect(text('sum-cn')).toBe('0.00')
+    expect(text('sum-total')).toBe('0.00')
+    expect(button('setor').disabled).toBe(true)
+  })
+
+  it('shows only the header and a pulsing placeholder while the load runs', async () => {
+    const held = heldReply<FakeReply>()
+    const ctx = await visitContext()
+    ctx.server.on('POST /collector/detail', () => held.reply)
+    const { wrapper: loading } = await mountScreen(DocumentIndex, {
+      path: '/document',
+      platform: ctx.platform,
+      pinia: ctx.pinia,
+    })
+    expect(loading.find('[data-test="skeleton"]').exists()).toBe(true)
+    expect(loading.find('[data-test="store-header"]').exists()).toBe(true)
+    expect(loading.text()).not.toContain('Tagihan')
+    expect(loading.text()).not.toContain('Summary')
+    expect(loading.find('[data-test="setor"]').exists()).toBe(false)
+    held.release(detailReply())
+    await settle()
+    expect(loading.find('[data-test="skeleton"]').exists()).toBe(false)
+    expect(lineCards()).toHaveLength(3)
+  })
+
+  it('shows no CN block for a store without credit notes and no Titip block without deposits', async () => {
+    const { wrapper } = await openEntry({ detail: detailReply({ cn: [], titip: [] }) })
+    expect(wrapper.find('[data-test="cn-block"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="titip-block"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('Tagihan')
+  })
+
+  it.each<[string, unknown]>([
+    ['an empty body', null],
+    ['a text body', 'OK'],
+    ['lists of the wrong kind', { data: { lines: { id: 1 }, cn: 'none', titip: 5 } }],
+    [
+      'entries with wrong-typed fields',
+      {
+        data: {
+          lines: [{ id: {}, DocNum: 5, NumAtCard: ['x'], Price: 'abc' }, null],
+          cn: [{ id: 1, DocTotal: {} }],
+          titip: [{}],
+        },
+      },
+    ],
+  ])('takes a success reply with %s without breaking', async (_case, body) => {
+    const { router } = await openEntry({ detail: { body } })
+    expect(router.currentRoute.value.path).toBe('/document')
+    expect(inBody('[data-test="summary"]')).not.toBeNull()
+    expect(button('setor').disabled).toBe(true)
+  })
+
+  it.each<[string, FakeReply]>([
+    ['a refusal', { status: 500, body: { message: 'down' } }],
+    ['no connection', { networkError: true }],
+    ['a time-out', { timeout: true }],
+  ])(
+    'goes back to the previous screen after %s, writing the failure to the debug log',
+    async (_case, reply) => {
+      const ctx = await visitContext()
+      ctx.server.on('POST /collector/detail', reply)
+      const { router } = await mountAfter(DocumentIndex, ctx, ['/tasks', '/document'])
+      expect(router.currentRoute.value.path).toBe('/tasks')
+      expect(seen.order).toEqual(['debug log'])
+      expect(JSON.stringify(seen.logged)).not.toContain('session-1')
+    },
+  )
+
+  it('a load that fails after the screen was left does not go back again', async () => {
+    const ctx = await visitContext()
+    const held = heldReply<FakeReply>()
+    ctx.server.on('POST /collector/detail', () => held.reply)
+    const { wrapper, router } = await mountAfter(DocumentIndex, ctx, ['/tasks', '/document'])
+    const back = vi.spyOn(router, 'back')
+    const replace = vi.spyOn(router, 'replace')
+    wrapper.unmount()
+    held.release({ status: 500 })
+    await settle()
+    expect(back).not.toHaveBeenCalled()
+    expect(replace).not.toHaveBeenCalled()
+  })
+
+  it('opened by its path alone, a failed load leaves for the home screen', async () => {
+    const { router } = await openEntry({ detail: { status: 500 } })
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+})
+
+describe('payment entry: the amount modal', () => {
+  it('opens for the tapped line with its number and price, an empty amount and "Cash"', async () => {
+    await openEntry()
+    await openLine(1)
+    expect(text('modal-docnum')).toBe('INV-102')
+    expect(text('modal-price')).toBe('Rp. 75,000.15')
+    expect(amountField()?.value).toBe('')
+    expect(button('type-cash').getAttribute('aria-pressed')).toBe('true')
+    expect(inBody('[data-test="remove-line"]')).toBeNull()
+    for (const name of [
+      'Cash',
+      'Transfer',
+      'BG/Check',
+      'Tandai Sebagai Lunas',
+      'Partial',
+      'Bayar',
+      'Batal',
+    ]) {
+      expect(
+        allInBody('[data-test="amount-modal"] button').some((b) => b.textContent?.trim() === name),
+      ).toBe(true)
+    }
+  })
+
+  it.each<[string, string, boolean, boolean]>([
+    ['empty', '', false, false],
+    ['0', '0', true, true],
+    ['negative', '-100', false, false],
+    ['below the price', '99999.99', true, true],
+    ['equal to the price', '100000', false, true],
+    ['above the price', '100000.01', false, false],
+  ])(
+    'with an amount %s: Partial enabled %s, Bayar enabled %s',
+    async (_case, amount, partial, pay) => {
+      await openEntry()
+      await openLine(0)
+      await typeAmount(amount)
+      expect(button('partial').disabled).toBe(!partial)
+      expect(button('pay').disabled).toBe(!pay)
+    },
+  )
+
+  it('disables both again when the typed amount is cleared', async () => {
+    await openEntry()
+    await openLine(0)
+    await typeAmount('500')
+    expect(button('pay').disabled).toBe(false)
+    await typeAmount('')
+    expect(button('partial').disabled).toBe(true)
+    expect(button('pay').disabled).toBe(true)
+  })
+
+  it('"Tandai Sebagai Lunas" then "Bayar" records the full price: the line turns green', async () => {
+    await openEntry()
+    await openLine(1)
+    await tap('[data-test="mark-paid"]')
+    expect(amountField()?.value).toBe('75000.15')
+    expect(button('partial').disabled).toBe(true)
+    expect(payments()).toEqual(['0.00', '0.00', '0.00'])
+    await tap('[data-test="pay"]')
+    expect(payments()).toEqual(['0.00', '75,000.15', '0.00'])
+    expect(marks()).toEqual(['red', 'green', 'red'])
+    expect(allInBody('[data-test="invoice-type"]').map((el) => el.textContent)).toEqual([
+      '',
+      'CASH',
+      '',
+    ])
+    expect(text('sum-dibayar')).toBe('75,000.15')
+    expect(button('setor').disabled).toBe(false)
+  })
+
+  it('"Bayar" with 0 records 0: the line stays red and Setor stays disabled', async () => {
+    await openEntry()
+    await record(0, '0', 'pay')
+    expect(payments()[0]).toBe('0.00')
+    expect(marks()[0]).toBe('red')
+    expect(button('setor').disabled).toBe(true)
+  })
+
+  it('the keyboard confirm key pays while Bayar is enabled, and does nothing while it is not', async () => {
+    await openEntry()
+    await openLine(2)
+    await typeAmount('50000.01')
+    await pressEnter()
+    expect(inBody('[data-test="amount-modal"]')).not.toBeNull()
+    await typeAmount('30000')
+    await tap('[data-test="type-tf"]')
+    await pressEnter()
+    expect(inBody('[data-test="amount-modal"]')).toBeNull()
+    expect(payments()[2]).toBe('30,000.00')
+    expect(marks()[2]).toBe('blue')
+  })
+
+  it('reopening a paid line shows an empty amount and "Cash"; Bayar replaces the payment and the type', async () => {
+    await openEntry()
+    await record(0, '40000', 'pay', 'bg')
+    await openLine(0)
+    expect(amountField()?.value).toBe('')
+    expect(button('type-cash').getAttribute('aria-pressed')).toBe('true')
+    await typeAmount('60000')
+    await tap('[data-test="type-tf"]')
+    await tap('[data-test="pay"]')
+    expect(payments()[0]).toBe('60,000.00')
+    expect(allInBody('[data-test="invoice-type"]')[0].textContent).toBe('TF')
+  })
+
+  it('"Batal" records nothing and resets the amount and the type', async () => {
+    await openEntry()
+    await openLine(0)
+    await typeAmount('1234')
+    await tap('[data-test="type-bg"]')
+    await tap('[data-test="cancel"]')
+    expect(inBody('[data-test="amount-modal"]')).toBeNull()
+    expect(payments()).toEqual(['0.00', '0.00', '0.00'])
+    await openLine(2)
+    expect(amountField()?.value).toBe('')
+    expect(button('type-cash').getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('a dismiss request closes the modal but keeps the amount and the type for the next line opened', async () => {
+    await openEntry()
+    await openLine(0)
+    await typeAmount('4500')
+    await tap('[data-test="type-tf"]')
+    await pressEscape()
+    expect(inBody('[data-test="amount-modal"]')).toBeNull()
+    expect(payments()).toEqual(['0.00', '0.00', '0.00'])
+    await openLine(2)
+    expect(text('modal-docnum')).toBe('INV-103')
+    expect(amountField()?.value).toBe('4500')
+    expect(button('type-tf').getAttribute('aria-pressed')).toBe('true')
+    await tap('[data-test="pay"]')
+    expect(payments()).toEqual(['0.00', '0.00', '4,500.00'])
+  })
+
+  it('a tap on the backdrop does not close it', async () => {
+    await openEntry()
+    await openLine(0)
+    await tap('[data-test="modal-layer"]')
+    expect(inBody('[data-test="amount-modal"]')).not.toBeNull()
+  })
+})
+
+describe('payment entry: partial payments', () => {
+  it('splits a line: it keeps its price with the payment, and an unpaid remainder line follows it', async () => {
+    await openEntry()
+    await record(0, '40000', 'partial', 'tf')
+    expect(prices()).toEqual(['100,000.00', '60,000.00', '75,000.15', '50,000.00'])
+    expect(payments()).toEqual(['40,000.00', '0.00', '0.00', '0.00'])
+    expect(marks()).toEqual(['blue', 'blue', 'red', 'red'])
+    await openLine(1)
+    expect(text('modal-docnum')).toBe('INV-101')
+    expect(inBody('[data-test="remove-line"]')).not.toBeNull()
+  })
+
+  it('splits the remainder again, and computes remainders exactly in decimal', async () => {
+    await openEntry()
+    await record(1, '25000.05', 'partial')
+    expect(prices()).toEqual(['100,000.00', '75,000.15', '50,000.10', '50,000.00'])
+    await record(2, '10000.03', 'partial', 'bg')
+    expect(prices()).toEqual(['100,000.00', '75,000.15', '50,000.10', '40,000.07', '50,000.00'])
+    expect(payments()).toEqual(['0.00', '25,000.05', '10,000.03', '0.00', '0.00'])
+    expect(text('sum-dibayar')).toBe('35,000.08')
+  })
+
+  it('removing a remainder line leaves the line it came from as it was', async () => {
+    await openEntry()
+    await record(0, '40000', 'partial', 'bg')
+    await openLine(1)
+    await tap('[data-test="remove-line"]')
+    expect(inBody('[data-test="amount-modal"]')).toBeNull()
+    expect(prices()).toEqual(['100,000.00', '75,000.15', '50,000.00'])
+    expect(payments()).toEqual(['40,000.00', '0.00', '0.00'])
+    expect(allInBody('[data-test="invoice-type"]')[0].textContent).toBe('BG')
+    // A line from the server has no delete button.
+    await openLine(0)
+    expect(inBody('[data-test="remove-line"]')).toBeNull()
+  })
+})
+
+describe('payment entry: credit notes, deposits and the Setor rule', () => {
+  it('counts the selected credit notes after "CN" and removes the count when none is left', async () => {
+    await openEntry()
+    const [first, second] = allInBody('[data-test="cn-line"]')
+    await tap(first)
+    await tap(second)
+    expect(text('cn-count')).toBe('(2) Terpilih')
+    expect(text('sum-cn')).toBe('50,000.00')
+    await tap(first)
+    expect(text('cn-count')).toBe('(1) Terpilih')
+    await tap(second)
+    expect(inBody('[data-test="cn-count"]')).toBeNull()
+    expect(text('sum-cn')).toBe('0.00')
+  })
+
+  it.each<[string, string, string, boolean]>([
+    ['credit notes above the payments', '120000', '-20,000.00', false],
+    ['credit notes equal to the payments', '100000', '0.00', true],
+  ])('with %s Setor is enabled: %s', async (_case, cnTotal, total, enabled) => {
+    await openEntry({ detail: detailReply({ cn: [makeCreditNote({ id: 9, DocTotal: cnTotal })] }) })
+    await record(0, '100000', 'pay')
+    await tap(allInBody('[data-test="cn-line"]')[0])
+    expect(text('sum-total')).toBe(total)
+    expect(button('setor').disabled).toBe(!enabled)
+  })
+
+  it('a tap on a deposit card marks it green and a second tap unmarks it', async () => {
+    await openEntry()
+    const card = () => allInBody('[data-test="titip-line"]')[1]
+    await tap(card())
+    expect(card().getAttribute('aria-pressed')).toBe('true')
+    expect(card().className).toContain('green')
+    await tap(card())
+    expect(card().getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('a pull reloads the invoices but keeps the selected credit notes, which still count and can be deselected', async () => {
+    const { wrapper, server } = await openEntry()
+    await record(0, '80000', 'partial')
+    await tap(allInBody('[data-test="titip-line"]')[0])
+    await tap(allInBody('[data-test="cn-line"]')[1])
+    const complete = pull(wrapper)
+    await settle()
+    expect(server.sent('POST /collector/detail')).toHaveLength(2)
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(payments()).toEqual(['0.00', '0.00', '0.00'])
+    expect(
+      allInBody('[data-test="titip-line"]').map((el) => el.getAttribute('aria-pressed')),
+    ).toEqual(['false', 'false'])
+    expect(text('cn-count')).toBe('(1) Terpilih')
+    expect(allInBody('[data-test="cn-line"]').map((el) => el.getAttribute('aria-pressed'))).toEqual(
+      ['false', 'true'],
+    )
+    expect(text('sum-cn')).toBe('30,000.00')
+    expect(text('sum-total')).toBe('-30,000.00')
+    // The fresh copy of the selected note deselects it.
+    await tap(allInBody('[data-test="cn-line"]')[1])
+    expect(inBody('[data-test="cn-count"]')).toBeNull()
+  })
+
+  it('a failed pull ends the indicator and goes back', async () => {
+    const ctx = await visitContext()
+    ctx.server.on('POST /collector/detail', detailReply())
+    const { wrapper, router } = await mountAfter(DocumentIndex, ctx, ['/tasks', '/document'])
+    await record(0, '5000', 'pay')
+    ctx.server.on('POST /collector/detail', { status: 503 })
+    const complete = pull(wrapper)
+    await settle()
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.path).toBe('/tasks')
+  })
+})
+
+/** A visit with one line paid in full, one split and part of its remainder paid, a credit note and a deposit. */
+async function enterVisit() {
+  await openLine(0)
+  await tap('[data-test="mark-paid"]')
+  await tap('[data-test="pay"]')
+  await record(1, '25000.05', 'partial', 'tf')
+  await record(2, '20000.05', 'partial', 'bg')
+  await tap(allInBody('[data-test="cn-line"]')[1])
+  await tap(allInBody('[data-test="cn-line"]')[0])
+  await tap(allInBody('[data-test="titip-line"]')[1])
+}
+
+const expectedPayload = {
+  kd: 'KD-0001',
+  lines: [
+    { ...LINE_A, Payment: 100000, Type: 'cash', Partial: 0, isDeleted: false, kd: 'KD-0001' },
+    { ...LINE_B, Payment: 25000.05, Type: 'tf', Partial: 1, isDeleted: false, kd: 'KD-0001' },
+    {
+      CardCode: 'C0042',
+      CardName: 'Toko Sinar Jaya',
+      DocDueDate: '2026-12-30',
+      DocNum: 'INV-102',
+      NumAtCard: 'REF-102',
+      Payment: 20000.05,
+      Price: 50000.1,
+      Type: 'bg',
+      Partial: 1,
+      id: 0,
+      isDeleted: true,
+      kd: 'KD-0001',
+    },
+  ],
+  cn: [
+    { ...CN_2, kd: 'KD-0001' },
+    { ...CN_1, kd: 'KD-0001' },
+  ],
+  titip: [{ ...TITIP_2, kd: 'KD-0001', titip: 1 }],
+}
+
+describe('payment entry: Setor', () => {
+  it('sends exactly the recorded payments, then replaces the screen by "/home" and marks the check-in paid', async () => {
+    const ctx = await visitContext()
+    ctx.server.on('POST /collector/detail', detailReply())
+    ctx.server.on('POST /collector/payment2', { body: { status: 'ok' } })
+    const { server, pinia } = ctx
+    const { router } = await mountAfter(DocumentIndex, ctx, ['/home', '/document'])
+    await enterVisit()
+    expect(text('sum-dibayar')).toBe('145,000.10')
+    expect(text('sum-cn')).toBe('50,000.00')
+    expect(text('sum-total')).toBe('95,000.10')
+    let paidAtNavigation: boolean | undefined
+    router.afterEach(() => {
+      paidAtNavigation = useCheckinStore(pinia).data?.paid
+    })
+    await tap('[data-test="setor"]')
+    expect(server.sent('POST /collector/payment2').map((r) => r.body)).toEqual([expectedPayload])
+    expect(seen.order).toEqual(['overlay: Mengirim data..', 'overlay gone'])
+    // Replaced: the entry before is still the home screen the visit started from.
+    expect(router.options.history.state).toMatchObject({
+      current: '/home',
+      back: '/home',
+      replaced: true,
+    })
+    expect(paidAtNavigation).toBe(false)
+    expect(useCheckinStore(pinia).data).toEqual({ CardCode: 'C0042', paid: true })
+  })
+
+  it('a double tap sends one payment', async () => {
+    const { server } = await openEntry()
+    await record(0, '5000', 'pay')
+    button('setor').click()
+    button('setor').click()
+    await settle()
+    expect(server.sent('POST /collector/payment2')).toHaveLength(1)
+  })
+
+  it('the button is disabled with a progress label while the payment is on its way', async () => {
+    const { server } = await openEntry()
+    const held = heldReply<FakeReply>()
+    server.on('POST /collector/payment2', () => held.reply)
+    await record(0, '5000', 'pay')
+    await tap('[data-test="setor"]')
+    expect(button('setor').disabled).toBe(true)
+    expect(text('setor')).toBe('Mengirim...')
+    held.release({ status: 200 })
+    await settle()
+  })
+
+  it.each<[string, unknown]>([
+    ['no body', undefined],
+    ['a text body', 'saved'],
+    ['an error-looking body', { success: false }],
+  ])('takes any 2xx reply as success: %s', async (_case, body) => {
+    const { server, router, pinia } = await openEntry()
+    server.on('POST /collector/payment2', { status: 201, body })
+    await record(0, '5000', 'pay')
+    await tap('[data-test="setor"]')
+    expect(router.currentRoute.value.path).toBe('/home')
+    expect(useCheckinStore(pinia).data?.paid).toBe(true)
+  })
+
+  it('without a recorded check-in it still goes home and records none', async () => {
+    const { router, pinia } = await openEntry({ checkin: null })
+    await record(0, '5000', 'pay')
+    await tap('[data-test="setor"]')
+    expect(router.currentRoute.value.path).toBe('/home')
+    expect(useCheckinStore(pinia).data).toBeNull()
+  })
+
+  it.each<[string, FakeReply]>([
+    ['a refusal', { status: 422, body: { message: 'Payment is more than its Price.' } }],
+    ['no connection', { networkError: true }],
+    ['a time-out', { timeout: true }],
+  ])(
+    'after %s: debug log, "Data tidak dapat kirim.", then the overlay goes; everything stays and can be sent again',
+    async (_case, reply) => {
+      const { server, router, pinia } = await openEntry()
+      server.on('POST /collector/payment2', reply)
+      await enterVisit()
+      await tap('[data-test="setor"]')
+      expect(seen.order).toEqual([
+        'overlay: Mengirim data..',
+        'debug log',
+        'message: Data tidak dapat kirim.',
+        'overlay gone',
+      ])
+      expect(JSON.stringify(seen.logged)).not.toContain('INV-101')
+      expect(router.currentRoute.value.path).toBe('/document')
+      expect(useCheckinStore(pinia).data).toEqual({ CardCode: 'C0042', paid: false })
+      expect(payments()).toEqual(['100,000.00', '25,000.05', '20,000.05', '0.00', '0.00'])
+      expect(text('cn-count')).toBe('(2) Terpilih')
+      expect(button('setor').disabled).toBe(false)
+
+      server.on('POST /collector/payment2', { status: 200 })
+      await tap('[data-test="setor"]')
+      expect(server.sent('POST /collector/payment2').map((r) => r.body)).toEqual([
+        expectedPayload,
+        expectedPayload,
+      ])
+      expect(router.currentRoute.value.path).toBe('/home')
+    },
+  )
+
+  it('never sends a payment without an accepted document to record it under', async () => {
+    const { server, router } = await openEntry({ startDay: null })
+    await record(0, '5000', 'pay')
+    await tap('[data-test="setor"]')
+    expect(server.sent('POST /collector/payment2')).toEqual([])
+    expect(seen.order).toEqual([
+      'overlay: Mengirim data..',
+      'debug log',
+      'message: Data tidak dapat kirim.',
+      'overlay gone',
+    ])
+    expect(router.currentRoute.value.path).toBe('/document')
+  })
+})

@@ -1,0 +1,370 @@
+import { describe, expect, it } from 'vitest'
+import {
+  amountOf,
+  buildPayload,
+  canPartial,
+  canPay,
+  canSend,
+  entryListsOf,
+  fullPriceText,
+  payLine,
+  removeLine,
+  splitLine,
+  summaryOf,
+  toggleCreditNote,
+  toggleDeposit,
+  type EntryCreditNote,
+  type EntryDeposit,
+  type EntryLine,
+} from './paymentEntry'
+
+const KD = 'KD-7'
+
+function makeLine(overrides: Partial<EntryLine> = {}): EntryLine {
+  return {
+    id: 11,
+    DocNum: 'INV-11',
+    DocDueDate: '2026-12-30',
+    CardCode: 'C001',
+    CardName: 'Toko Maju',
+    NumAtCard: 'REF-11',
+    Price: 100000,
+    Payment: 0,
+    Type: undefined,
+    Partial: 0,
+    isDeleted: false,
+    kd: KD,
+    DocEntry: 5011,
+    ...overrides,
+  }
+}
+
+function makeNote(id: number, DocTotal: string | number): EntryCreditNote {
+  return { id, NumAtCard: `CN-${id}`, DocTotal, kd: KD }
+}
+
+function makeDeposit(id: number, titip: 0 | 1 = 0): EntryDeposit {
+  return { id, NumAtCard: `T-${id}`, DocTotal: 5000, kd: KD, titip }
+}
+
+describe('loading the store invoices', () => {
+  it('stamps every entry, replacing what the server sent under the same names', () => {
+    const reply = {
+      data: {
+        lines: [
+          {
+            id: 1,
+            DocNum: 'A',
+            Price: 500,
+            Payment: '500',
+            Type: 'tf',
+            Partial: 1,
+            isDeleted: true,
+            kd: 'old',
+            Extra: 'x',
+          },
+        ],
+        cn: [{ id: 3, NumAtCard: 'CN-3', DocTotal: '1000', kd: 'old' }],
+        titip: [{ id: 4, NumAtCard: 'T-4', DocTotal: 200, titip: 1 }],
+      },
+    }
+    const lists = entryListsOf(reply, KD)
+    expect(lists.lines).toEqual([
+      {
+        id: 1,
+        DocNum: 'A',
+        Price: 500,
+        Payment: 0,
+        Type: undefined,
+        Partial: 0,
+        isDeleted: false,
+        kd: KD,
+        Extra: 'x',
+      },
+    ])
+    expect(lists.cn).toEqual([{ id: 3, NumAtCard: 'CN-3', DocTotal: '1000', kd: KD }])
+    expect(lists.titip).toEqual([{ id: 4, NumAtCard: 'T-4', DocTotal: 200, kd: KD, titip: 0 }])
+  })
+
+  it.each<[string, unknown]>([
+    ['no body', undefined],
+    ['a text body', '<html>ok</html>'],
+    ['no data', {}],
+    ['data that is a list', { data: [] }],
+    ['lists that are not lists', { data: { lines: 'x', cn: { id: 1 }, titip: null } }],
+  ])('reads %s as empty lists', (_case, reply) => {
+    expect(entryListsOf(reply, KD)).toEqual({ lines: [], cn: [], titip: [] })
+  })
+
+  it('skips entries that are not records', () => {
+    const lists = entryListsOf(
+      { data: { lines: [null, 7, 'x', [1], { id: 2, Price: 1 }], cn: [], titip: [] } },
+      KD,
+    )
+    expect(lists.lines.map((l) => l.id)).toEqual([2])
+  })
+})
+
+describe('the amount field', () => {
+  it.each<[string, number | null]>([
+    ['', null],
+    ['   ', null],
+    ['0', 0],
+    ['-250', -250],
+    ['40000', 40000],
+    ['0.001', 0.001],
+    ['abc', null],
+  ])('reads %j as %s', (text, amount) => {
+    expect(amountOf(text)).toBe(amount)
+  })
+
+  it.each<[unknown, string]>([
+    [100000, '100000'],
+    [75000.15, '75000.15'],
+    [1e21, '1000000000000000000000'],
+    ['80000', '80000'],
+    [undefined, ''],
+    ['abc', ''],
+  ])('marks a line priced %j as paid in full with %j', (Price, text) => {
+    expect(fullPriceText(makeLine({ Price: Price as number }))).toBe(text)
+  })
+})
+
+describe('enabling rules of the amount modal', () => {
+  // P = 100,000
+  it.each<[string, number | null, boolean, boolean]>([
+    ['missing', null, false, false],
+    ['0', 0, true, true],
+    ['negative (never sent, so refused)', -5000, false, false],
+    ['below the price', 99999.99, true, true],
+    ['equal to the price', 100000, false, true],
+    ['above the price', 100000.01, false, false],
+  ])('an amount %s: Partial %s, Bayar %s', (_case, amount, partial, pay) => {
+    expect(canPartial(amount, 100000)).toBe(partial)
+    expect(canPay(amount, 100000)).toBe(pay)
+  })
+
+  it('refuses both on a line without a readable price', () => {
+    expect(canPartial(10, Number.NaN)).toBe(false)
+    expect(canPay(10, Number.NaN)).toBe(false)
+  })
+})
+
+describe('Bayar', () => {
+  it('records the amount and type on the line, replacing an earlier payment, and leaves the rest', () => {
+    const lines = [
+      makeLine({ id: 1 }),
+      makeLine({ id: 2, Payment: 30000, Type: 'cash', Partial: 1 }),
+    ]
+    const next = payLine(lines, 1, 55000, 'bg')
+    expect(next[1]).toEqual({ ...lines[1], Payment: 55000, Type: 'bg' })
+    expect(next[0]).toBe(lines[0])
+    expect(lines[1].Payment).toBe(30000)
+  })
+})
+
+describe('Partial', () => {
+  it('keeps the full price on the line and inserts a remainder of exactly twelve fields right after it', () => {
+    const lines = [makeLine({ id: 1 }), makeLine({ id: 2, DocNum: 'INV-2' })]
+    const next = splitLine(lines, 0, 40000, 'tf', 'KD-NOW')
+    expect(next).toHaveLength(3)
+    expect(next[0]).toEqual({ ...lines[0], Payment: 40000, Type: 'tf', Partial: 1 })
+    expect(next[2]).toBe(lines[1])
+    const remainder = next[1]
+    expect(Object.keys(remainder).sort()).toEqual(
+      [
+        'CardCode',
+        'CardName',
+        'DocDueDate',
+        'DocNum',
+        'NumAtCard',
+        'Payment',
+        'Price',
+        'Type',
+        'Partial',
+        'id',
+        'isDeleted',
+        'kd',
+      ].sort(),
+    )
+    expect(remainder).toEqual({
+      CardCode: 'C001',
+      CardName: 'Toko Maju',
+      DocDueDate: '2026-12-30',
+      DocNum: 'INV-11',
+      NumAtCard: 'REF-11',
+      Payment: null,
+      Price: 60000,
+      Type: undefined,
+      Partial: 1,
+      id: 0,
+      isDeleted: true,
+      kd: 'KD-NOW',
+    })
+  })
+
+  it('splits a remainder line again, its own remainder following it', () => {
+    let lines = [makeLine({ id: 1 }), makeLine({ id: 2, DocNum: 'INV-2' })]
+    lines = splitLine(lines, 0, 40000, 'cash', KD)
+    lines = splitLine(lines, 1, 10000, 'bg', KD)
+    expect(lines.map((l) => [l.id, l.Price, l.Payment, l.Type, l.Partial, l.isDeleted])).toEqual([
+      [1, 100000, 40000, 'cash', 1, false],
+      [0, 60000, 10000, 'bg', 1, true],
+      [0, 50000, null, undefined, 1, true],
+      [2, 100000, 0, undefined, 0, false],
+    ])
+  })
+
+  it.each<[number, number, number]>([
+    [75000.15, 25000.05, 50000.1],
+    [100, 0.001, 99.999],
+    [0.3, 0.1, 0.2],
+    [100000, -500, 100500],
+    [100000, 0, 100000],
+  ])('leaves %s less %s as exactly %s', (Price, paid, left) => {
+    expect(splitLine([makeLine({ Price })], 0, paid, 'cash', KD)[1].Price).toBe(left)
+  })
+
+  it('changes nothing for a position without a line', () => {
+    const lines = [makeLine()]
+    expect(splitLine(lines, 3, 10, 'cash', KD)).toEqual(lines)
+    expect(payLine(lines, -1, 10, 'cash')).toEqual(lines)
+  })
+})
+
+describe('removing a remainder line', () => {
+  it('removes only the remainder; the line it came from keeps its payment, type and Partial', () => {
+    const split = splitLine([makeLine({ id: 1 }), makeLine({ id: 2 })], 0, 40000, 'tf', KD)
+    const next = removeLine(split, 1)
+    expect(next).toEqual([split[0], split[2]])
+    expect(next[0]).toMatchObject({ Price: 100000, Payment: 40000, Type: 'tf', Partial: 1 })
+  })
+
+  it('never removes a line from the server', () => {
+    const lines = [makeLine()]
+    expect(removeLine(lines, 0)).toEqual(lines)
+  })
+})
+
+describe('credit-note selection', () => {
+  it('keeps the order of the taps and removes by id, also for a fresh copy', () => {
+    const a = makeNote(1, 1000)
+    const b = makeNote(2, 2000)
+    let selected = toggleCreditNote([], b)
+    selected = toggleCreditNote(selected, a)
+    expect(selected).toEqual([b, a])
+    selected = toggleCreditNote(selected, { ...b })
+    expect(selected).toEqual([a])
+  })
+})
+
+describe('deposit marks', () => {
+  it('toggles the item with the id and no other', () => {
+    const items = [makeDeposit(1), makeDeposit(2)]
+    const marked = toggleDeposit(items, 2)
+    expect(marked.map((i) => i.titip)).toEqual([0, 1])
+    expect(toggleDeposit(marked, 2).map((i) => i.titip)).toEqual([0, 0])
+    expect(toggleDeposit(items, 9)).toEqual(items)
+  })
+})
+
+describe('summary and the Setor rule', () => {
+  it.each<
+    [
+      string,
+      (number | null)[],
+      (string | number)[],
+      { paid: number; cn: number; total: number },
+      boolean,
+    ]
+  >([
+    ['nothing paid', [0, null], [], { paid: 0, cn: 0, total: 0 }, false],
+    [
+      'a payment without credit notes',
+      [100000, null],
+      [],
+      { paid: 100000, cn: 0, total: 100000 },
+      true,
+    ],
+    [
+      'credit notes above the payments',
+      [100000],
+      [70000, '50000'],
+      { paid: 100000, cn: 120000, total: -20000 },
+      false,
+    ],
+    [
+      'credit notes equal to the payments',
+      [60000, 40000],
+      ['100000'],
+      { paid: 100000, cn: 100000, total: 0 },
+      true,
+    ],
+    ['amounts that drift in binary', [0.1, 0.2], [0.3], { paid: 0.3, cn: 0.3, total: 0 }, true],
+    [
+      'credit notes summed in binary drift',
+      [0.3],
+      [0.1, '0.2'],
+      { paid: 0.3, cn: 0.3, total: 0 },
+      true,
+    ],
+    ['a tiny payment', [0.001], [], { paid: 0.001, cn: 0, total: 0.001 }, true],
+    ['payments that cancel out', [100, -100], [], { paid: 0, cn: 0, total: 0 }, false],
+    ['a negative sum', [-100], [], { paid: -100, cn: 0, total: -100 }, false],
+  ])('%s', (_case, payments, notes, expected, enabled) => {
+    const lines = payments.map((Payment, i) => makeLine({ id: i, Payment }))
+    const summary = summaryOf(
+      lines,
+      notes.map((d, i) => makeNote(i, d)),
+    )
+    expect(summary).toEqual(expected)
+    expect(canSend(summary)).toBe(enabled)
+  })
+
+  it('never sends while a selected credit note has no readable amount', () => {
+    const summary = summaryOf([makeLine({ Payment: 100000 })], [makeNote(1, 'n/a')])
+    expect(summary.cn).toBeNaN()
+    expect(canSend(summary)).toBe(false)
+  })
+})
+
+describe('the payment payload', () => {
+  it('sends paid lines in screen order, credit notes in selection order and the marked deposits', () => {
+    let lines = [makeLine({ id: 1 }), makeLine({ id: 2 }), makeLine({ id: 3 }), makeLine({ id: 4 })]
+    lines = payLine(lines, 0, 100000, 'cash')
+    lines = splitLine(lines, 1, 40000, 'tf', KD) // 1, 2, remainder of 2, 3, 4
+    lines = payLine(lines, 2, 20000, 'bg')
+    lines = payLine(lines, 3, 0, 'cash')
+    lines = payLine(lines, 4, -10, 'cash')
+    const notes = [makeNote(8, 100), makeNote(5, '200')]
+    const deposits = [makeDeposit(1, 1), makeDeposit(2), makeDeposit(3, 1)]
+
+    const payload = buildPayload('DOC-1', lines, notes, deposits)
+    expect(payload).toEqual({
+      kd: 'DOC-1',
+      lines: [lines[0], lines[1], lines[2]],
+      cn: notes,
+      titip: [deposits[0], deposits[2]],
+    })
+    expect(payload.lines.map((l) => [l.id, l.Payment, l.Type, l.Partial, l.isDeleted])).toEqual([
+      [1, 100000, 'cash', 0, false],
+      [2, 40000, 'tf', 1, false],
+      [0, 20000, 'bg', 1, true],
+    ])
+    // The payload is a copy: what happens on screen afterwards does not change what was sent.
+    expect(payload.lines[0]).not.toBe(lines[0])
+  })
+
+  it('leaves out unpaid remainder lines and sends an empty credit-note list when none is chosen', () => {
+    const lines = splitLine([makeLine({ id: 1 })], 0, 25000.05, 'cash', KD)
+    const payload = buildPayload('DOC-1', lines, [], [makeDeposit(1)])
+    expect(payload.lines).toEqual([lines[0]])
+    expect(payload.cn).toEqual([])
+    expect(payload.titip).toEqual([])
+    expect(JSON.parse(JSON.stringify(payload)).lines[0]).toMatchObject({
+      Payment: 25000.05,
+      Price: 100000,
+      kd: KD,
+    })
+  })
+})

@@ -1,0 +1,163 @@
+import {
+  flushPromises,
+  mount,
+  type ComponentMountingOptions,
+  type VueWrapper,
+} from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import { createAccessGuard } from '@/app/guard'
+import { routes } from '@/app/routes'
+import type { Platform } from '@/platform'
+import { readToken } from '@/stores/session'
+import { freshContext } from '@/test/mount'
+import type { CreditNote, DepositItem, InvoiceLine, TaskDocument } from '@/api/records'
+import { createFakePlatform } from '@/platform/fake'
+import { installFakeServer, type FakeServer } from '@/test/fakeServer'
+import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
+import { useHomeStore } from '@/stores/home'
+import { useInvoiceStore } from '@/stores/invoice'
+
+export const ACCEPTED: TaskDocument = {
+  kd: 'KD-0001',
+  date: '2026-12-23',
+  company: 1,
+  users_collector_st: 1,
+  users_admin_id: 'ADM01',
+  lines: 4,
+  created: '2026-12-23 07:00:00',
+  updated: '2026-12-23 07:30:00',
+}
+
+/** The store chosen on the home screen, as the visit routing fills the invoice store. */
+export const CHOSEN = {
+  kd: 'KD-0001',
+  cardCode: 'C0042',
+  cardName: 'Toko Sinar Jaya',
+  NumAtCard: 'NA-42',
+  alamat: 'Jl. Merdeka 10, Bandung',
+  priceTotal: 250000,
+}
+
+export function makeInvoiceLine(overrides: Partial<InvoiceLine> = {}): InvoiceLine {
+  return {
+    id: 101,
+    DocNum: 'INV-101',
+    DocDueDate: '2026-12-30',
+    CardCode: 'C0042',
+    CardName: 'Toko Sinar Jaya',
+    NumAtCard: 'REF-101',
+    Price: 100000,
+    ...overrides,
+  }
+}
+
+export function makeCreditNote(overrides: Partial<CreditNote> = {}): CreditNote {
+  return { id: 501, NumAtCard: 'CN-501', DocTotal: '20000', ...overrides }
+}
+
+export function makeDeposit(overrides: Partial<DepositItem> = {}): DepositItem {
+  return { id: 701, NumAtCard: 'TTP-701', DocTotal: 15000, ...overrides }
+}
+
+export interface Visit {
+  checkin?: CheckinMark | null
+  startDay?: TaskDocument | null
+}
+
+/** A signed-in collector checked in at the chosen store, and a fake server. */
+export async function visitContext(visit: Visit = {}): Promise<{
+  platform: ReturnType<typeof createFakePlatform>
+  server: FakeServer
+  pinia: ReturnType<typeof createPinia>
+}> {
+  const platform = createFakePlatform()
+  await platform.credentials.set('token', 'session-1')
+  await platform.preferences.set('user', JSON.stringify({ users_id: 7, username: 'budi' }))
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useHomeStore(pinia).start_day = visit.startDay === undefined ? ACCEPTED : visit.startDay
+  useCheckinStore(pinia).data =
+    visit.checkin === undefined ? { CardCode: 'C0042', paid: false } : visit.checkin
+  Object.assign(useInvoiceStore(pinia), CHOSEN)
+  const server = installFakeServer()
+  return { platform, server, pinia }
+}
+
+/** A reply the test answers by hand, to hold a request in flight. */
+export function heldReply<T>() {
+  let release!: (value: T) => void
+  const reply = new Promise<T>((resolve) => {
+    release = resolve
+  })
+  return { reply, release }
+}
+
+// Headless UI finishes a transition a frame or two after it starts.
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+    await flushPromises()
+  }
+}
+
+export const inBody = (selector: string) => document.body.querySelector<HTMLElement>(selector)
+
+export function allInBody(selector: string): HTMLElement[] {
+  return [...document.body.querySelectorAll<HTMLElement>(selector)]
+}
+
+/** Taps an element of the page or of an open dialog (dialogs live at the end of the body). */
+export async function tap(target: string | HTMLElement): Promise<void> {
+  const el = typeof target === 'string' ? inBody(target) : target
+  if (!el) throw new Error(`nothing to tap at ${String(target)}`)
+  el.click()
+  await settle()
+}
+
+/** What the refresher hands the screen on a pull; `complete` ends the indicator. */
+export function pull(wrapper: VueWrapper) {
+  const complete = vi.fn()
+  wrapper.findComponent({ name: 'IonRefresher' }).vm.$emit('ionRefresh', { target: { complete } })
+  return complete
+}
+
+/** Bottom-strip colour of each invoice card, in order. */
+export function marks(): (string | undefined)[] {
+  return allInBody('[data-test="invoice-line"]').map((el) => el.dataset.mark)
+}
+
+/**
+ * Mounts a screen on the browser's own history after the given entries, the way the app runs:
+ * unlike the memory history, its entries know the step before, which "back" relies on.
+ */
+export async function mountAfter<C extends Component>(
+  component: C,
+  ctx: { platform: Platform; pinia: Pinia },
+  paths: string[],
+) {
+  freshContext(ctx)
+  const stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
+  const router = createRouter({
+    history: createWebHistory(),
+    routes: routes.map((r) => ({ ...r, component: stub, children: undefined }) as RouteRecordRaw),
+  })
+  router.beforeEach(createAccessGuard(readToken))
+  for (const path of paths) await router.push(path)
+  await router.isReady()
+  const wrapper = mount(component, {
+    global: {
+      plugins: [router, ctx.pinia],
+      stubs: {
+        IonRefresher: true,
+        IonRefresherContent: true,
+        IonContent: { template: '<div><slot /></div>' },
+      },
+    },
+    attachTo: document.body,
+  } as ComponentMountingOptions<C>)
+  await settle()
+  return { wrapper, router }
+}
