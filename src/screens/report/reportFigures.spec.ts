@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import { hasStatus, reportCreditNotesOf, reportFigures, reportLinesOf } from './reportFigures'
+
+const line = (over: Record<string, unknown> = {}) => ({
+  status: 1,
+  partial: 0,
+  netto: '100',
+  payment: '100',
+  type: 'cash',
+  cn: [],
+  ...over,
+})
+
+const figuresOf = (lines: unknown[]) => reportFigures(lines, reportCreditNotesOf(lines))
+
+describe('report figures', () => {
+  it('counts and sums three lines of each state and type', () => {
+    const lines = [
+      line({ status: 1, payment: 100, type: 'cash', netto: 100, partial: 0 }),
+      line({ status: 0, payment: 0, type: 'tf', netto: '80', partial: 0 }),
+      line({ status: 2, payment: '50.5', type: 'bg', netto: '60', partial: 1 }),
+    ]
+    expect(figuresOf(lines)).toEqual({
+      paidCount: 1,
+      unpaidCount: 1,
+      pendingCount: 1,
+      totalCount: 3,
+      billed: 180,
+      paidAmount: 150.5,
+      creditApplied: 0,
+      creditCount: 0,
+      cash: 100,
+      transfer: 0,
+      giro: 50.5,
+    })
+  })
+
+  it('is all zero without lines', () => {
+    expect(Object.values(figuresOf([]))).toEqual(Array(11).fill(0))
+  })
+
+  it('counts a status given as text by its value', () => {
+    const f = figuresOf([line({ status: '1' }), line({ status: '0' }), line({ status: '2' }), line({ status: 'x' })])
+    expect([f.paidCount, f.unpaidCount, f.pendingCount, f.totalCount]).toEqual([1, 1, 1, 4])
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    ['1.0', true],
+    [2, false],
+    ['', false],
+    [true, false],
+    [null, false],
+    [undefined, false],
+  ])('status %j counts as paid: %s', (status, expected) => {
+    expect(hasStatus(status, 1)).toBe(expected)
+  })
+
+  it.each([
+    ['the number 1 leaves the line out', 1, 100],
+    ['text holding 1 keeps it in', '1', 180],
+    ['0 keeps it in', 0, 180],
+    ['a missing partial keeps it in', undefined, 180],
+  ])('partial: %s of the billed amount', (_, partial, billed) => {
+    expect(figuresOf([line({ netto: '100' }), line({ netto: '80', partial })]).billed).toBe(billed)
+  })
+
+  it('a partial line still counts its payment', () => {
+    expect(figuresOf([line({ partial: 1, payment: '40', type: 'tf' })])).toMatchObject({ paidAmount: 40, transfer: 40 })
+  })
+
+  it('an empty payment makes the paid amount and its type row not a number, and leaves the others', () => {
+    const f = figuresOf([line({ payment: '', type: 'tf' }), line({ payment: '30', type: 'cash' })])
+    expect(f.paidAmount).toBeNaN()
+    expect(f.transfer).toBeNaN()
+    expect(f.cash).toBe(30)
+    expect(f.giro).toBe(0)
+  })
+
+  it.each([['giro'], ['CASH'], [null]])('a line of type %j counts in the paid amount and in no row', (type) => {
+    const f = figuresOf([line({ payment: '25', type }), line({ payment: '5', type: 'cash' })])
+    expect([f.paidAmount, f.cash, f.transfer, f.giro]).toEqual([30, 5, 0, 0])
+  })
+
+  it('applies only the credit notes with status 1, counting them and summing their balance', () => {
+    const lines = [
+      line({
+        cn: [
+          { status: 1, balance: '25' },
+          { status: 0, balance: '99' },
+        ],
+      }),
+      line({ cn: [{ status: '1', balance: 5.5 }] }),
+    ]
+    expect(figuresOf(lines)).toMatchObject({ creditApplied: 30.5, creditCount: 2 })
+  })
+
+  it('an applied credit note without a balance makes the credit applied not a number', () => {
+    const f = figuresOf([line({ cn: [{ status: 1 }, { status: 1, balance: '2' }] })])
+    expect(f.creditApplied).toBeNaN()
+    expect(f.creditCount).toBe(2)
+  })
+})
+
+describe('reading the reply', () => {
+  it.each([
+    ['a list', { lines: [{ status: 1 }] }, [{ status: 1 }]],
+    ['lines that are not a list', { lines: 'none' }, []],
+    ['no lines', {}, []],
+    ['null', null, []],
+    ['entries that are not records', { lines: [null, 1, { status: 0 }] }, [{ status: 0 }]],
+  ])('report lines from %s', (_, reply, expected) => {
+    expect(reportLinesOf(reply)).toEqual(expected)
+  })
+
+  it('copies every credit note in the order of the lines and of each list, skipping a missing list', () => {
+    const a = { id: 'a', status: 1 }
+    const lines = [{ cn: [a, { id: 'b' }] }, { cn: null }, {}, { cn: [{ id: 'c' }] }]
+    const notes = reportCreditNotesOf(lines)
+    expect(notes.map((n) => n.id)).toEqual(['a', 'b', 'c'])
+    expect(notes[0]).toEqual(a)
+    expect(notes[0]).not.toBe(a)
+  })
+})
