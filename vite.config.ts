@@ -1,12 +1,27 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 
 // Ionic's component modules are side-effect free, but the bundler does not honour
 // their package flag; without this every Ionic component ships on the first screen.
+const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/
+
 function moduleSideEffects(id: string): boolean {
-  return !/[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/.test(id)
+  return !SIDE_EFFECT_FREE.test(id)
+}
+
+// The resolver marks modules from package metadata, which wins over the option above;
+// saying it again on each module makes the bundler drop the components nobody imports.
+const ionicTreeShaking: Plugin = {
+  name: 'ionic-tree-shaking',
+  enforce: 'pre',
+  async resolveId(source, importer, options) {
+    if (!/@ionic|ionicons|^\.\.?\//.test(source)) return null
+    const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+    if (resolved && SIDE_EFFECT_FREE.test(resolved.id)) return { ...resolved, moduleSideEffects: false }
+    return resolved
+  },
 }
 
 export default defineConfig(({ command, mode }) => {
@@ -18,11 +33,11 @@ export default defineConfig(({ command, mode }) => {
     )
   }
   return {
-    plugins: [vue(), tailwindcss()],
+    plugins: [vue(), tailwindcss(), ionicTreeShaking],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',
-      rollupOptions: { treeshake: { moduleSideEffects } },
+      rolldownOptions: { treeshake: { moduleSideEffects } },
     },
     worker: { format: 'es' },
     test: {

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { IonicVue } from '@ionic/vue'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
 import { installPlatform } from '@/platform'
@@ -20,7 +19,6 @@ async function start(): Promise<void> {
 
   const router = createAppRouter()
   const app = createApp(App)
-  app.use(IonicVue, { mode: 'ios' })
   app.use(pinia)
   app.use(router)
   await router.isReady()

@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosInstance, isAxiosError } from 'axios'
+import type { AxiosAdapter, AxiosError, AxiosInstance } from 'axios'
 import { readToken } from '@/stores/session'
 
 /** A failed call: no connection, a time-out, or a status outside 2xx. */
@@ -38,20 +38,21 @@ export const REQUEST_TIMEOUT_MS = 30_000
 
 function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err
-  if (isAxiosError(err)) {
-    const reply = err.response
+  if (typeof err === 'object' && err !== null && (err as AxiosError).isAxiosError === true) {
+    const { response: reply, code } = err as AxiosError
     const message = reply
       ? `Request failed with status ${reply.status}`
-      : err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT'
+      : code === 'ECONNABORTED' || code === 'ETIMEDOUT'
         ? 'Request timed out'
         : 'Network error'
-    return new ApiError(message, { status: reply?.status, body: reply?.data, code: err.code })
+    return new ApiError(message, { status: reply?.status, body: reply?.data, code })
   }
   return new ApiError(err instanceof Error ? err.message : 'Request failed')
 }
 
-export function createHttpClient(options: ApiClientOptions): HttpClient {
-  const http: AxiosInstance = axios.create({
+async function createAxios(options: ApiClientOptions): Promise<AxiosInstance> {
+  const { default: axios } = await import('axios')
+  const http = axios.create({
     baseURL: options.baseURL,
     timeout: options.timeoutMs,
     adapter: options.adapter,
@@ -64,18 +65,25 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`)
     return config
   })
+  return http
+}
+
+export function createHttpClient(options: ApiClientOptions): HttpClient {
+  // The HTTP library is fetched with the first request, so the sign-in screen paints without it.
+  let instance: Promise<AxiosInstance> | null = null
+  const client = () => (instance ??= createAxios(options))
 
   return {
     async get<T>(path: string, params?: QueryParams): Promise<T> {
       try {
-        return (await http.get<T>(path, { params })).data
+        return (await (await client()).get<T>(path, { params })).data
       } catch (err) {
         throw toApiError(err)
       }
     },
     async post<T>(path: string, body?: object): Promise<T> {
       try {
-        return (await http.post<T>(path, body)).data
+        return (await (await client()).post<T>(path, body)).data
       } catch (err) {
         throw toApiError(err)
       }

@@ -14,7 +14,7 @@ export interface AlertOptions {
   buttons: AlertButton[]
 }
 
-const ionic = () => import('@ionic/vue')
+const ionic = () => import('./ionic')
 
 /** Shows an alert dialog; resolves with the role of the button that closed it. */
 export async function showAlert(options: AlertOptions): Promise<string | undefined> {

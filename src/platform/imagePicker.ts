@@ -2,7 +2,6 @@
 // (development, tests): a file input limited to images that asks for the camera.
 // Failure forms: a cancel resolves null; anything else rejects with a PlatformError
 // "picker-failed".
-import { Camera, EncodingType } from '@capacitor/camera'
 import type { ImagePickerService, PickedImage } from './types'
 import { PlatformError } from './errors'
 
@@ -26,6 +25,8 @@ export function photoName(path: string | undefined, takenAt: Date): string {
 export function createCameraImagePicker(): ImagePickerService {
   return {
     async pick(): Promise<PickedImage | null> {
+      // Loaded on first use: the plugin carries its whole browser implementation with it.
+      const { Camera, EncodingType } = await import('@capacitor/camera')
       let result
       try {
         result = await Camera.takePhoto({ quality: 90, correctOrientation: true, encodingType: EncodingType.JPEG })
