@@ -32,14 +32,14 @@ export default defineConfig({
       url: `${API_URL}/collector/data`,
       env: {
         DEMO_PORT: String(API_PORT),
-        DEMO_DATA_DIR: '.data/e2e',
+        DEMO_DATA_DIR: `.data/e2e-${API_PORT}`,
         DEMO_TEST_HOOKS: '1',
       },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --outDir dist-e2e-${APP_PORT} --emptyOutDir && npx vite preview --outDir dist-e2e-${APP_PORT} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: { VITE_API_BASE_URL: API_URL },
       reuseExistingServer: false,
