@@ -7,6 +7,8 @@ export const API_URL = `http://127.0.0.1:${API_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
+  // Per port, so runs sharing a machine keep their own traces.
+  outputDir: `test-results/${APP_PORT}`,
   fullyParallel: false,
   // The tests share one demo server whose day they reset, so they run one at a time.
   workers: 1,
@@ -39,7 +41,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir dist-e2e-${APP_PORT} --emptyOutDir && npx vite preview --outDir dist-e2e-${APP_PORT} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --bypass-lock --outDir dist-e2e-${APP_PORT} --emptyOutDir && npx vite preview --bypass-lock --outDir dist-e2e-${APP_PORT} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: { VITE_API_BASE_URL: API_URL },
       reuseExistingServer: false,

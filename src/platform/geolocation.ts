@@ -8,7 +8,8 @@ import { Geolocation } from '@capacitor/geolocation'
 import type { GeolocationService, LocationPermissionStatus, PermissionState, Position } from './types'
 import { MESSAGES, PlatformError } from './errors'
 
-const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 }
+// No cached fixes: a check-out must send where the phone is now, not where it checked in.
+const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 }
 
 // Android and iOS plugin codes; the browser's GeolocationPositionError uses 1 for a refusal.
 const DENIED_CODES = new Set<unknown>([1, 'OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008', 'OS-PLUG-GLOC-0009'])
