@@ -25,6 +25,11 @@ export async function showAlert(options: AlertOptions): Promise<string | undefin
   return role
 }
 
+// The toolkit stacks loading overlays above alerts; a message box shown while an overlay
+// still covers the screen must sit on top, or its button could never be tapped.
+const ABOVE_LOADING_OVERLAYS = 60_000
+let boxes = 0
+
 /** A simple message box: one text and one button; resolves once it is closed. */
 export async function messageBox(text: string): Promise<void> {
   const { alertController } = await ionic()
@@ -34,6 +39,7 @@ export async function messageBox(text: string): Promise<void> {
     backdropDismiss: false,
     mode: 'ios',
   })
+  alert.style.zIndex = String(ABOVE_LOADING_OVERLAYS + ++boxes)
   await alert.present()
   await alert.onDidDismiss()
 }

@@ -654,6 +654,7 @@ describe('payment entry: Setor', () => {
       expect(seen.order).toEqual([
         'overlay: Mengirim data..',
         'debug log',
+        // The overlay goes only once the box has been closed.
         'message: Data tidak dapat kirim.',
         'overlay gone',
       ])
