@@ -1,0 +1,8 @@
+export interface CardLine {
+  CardCode?: string
+  CardName?: string
+  TotalInv?: number | string
+  TotalPrice?: unknown
+  TotalPaid?: unknown
+  CN?: unknown[]
+}

@@ -1,0 +1,250 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the app and the two baselines, serves them, measures them side by
+// side in the system Chromium as a throttled phone, prints the table and writes
+// bench/results/latest.json. `--quick` runs every figure once to check that the harness works.
+import { mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { cpus, totalmem, platform as osPlatform, release } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launch, measureThrottle, THROTTLE, PHONE } from './lib/browser.mjs'
+import { freePort, run, start, stopChildren, waitForHttp } from './lib/proc.mjs'
+import { serveStatic } from './lib/serve.mjs'
+import { round } from './lib/stats.mjs'
+import { coldStart, firstScreenBytes } from './scenarios/startup.mjs'
+import { storeList } from './scenarios/storeList.mjs'
+import { paymentEntry } from './scenarios/payment.mjs'
+import { photo } from './scenarios/photo.mjs'
+import { memory } from './scenarios/memory.mjs'
+
+const BENCH = dirname(fileURLToPath(import.meta.url))
+const ROOT = dirname(BENCH)
+const WORK = join(BENCH, '.work')
+const VITE = join(ROOT, 'node_modules', '.bin', 'vite')
+const SCENARIOS = [coldStart, firstScreenBytes, storeList, paymentEntry, photo, memory]
+
+function parseArgs(argv) {
+  const opts = { quick: false, runs: 9, only: null, stores: 300, invoices: 10, out: null }
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split('=', 2)
+    const value = () => inline ?? argv[++i]
+    if (flag === '--quick') opts.quick = true
+    else if (flag === '--runs') opts.runs = Number(value())
+    else if (flag === '--only') opts.only = value().split(',')
+    else if (flag === '--stores') opts.stores = Number(value())
+    else if (flag === '--out') opts.out = value()
+    else if (flag === '--help') {
+      console.log(
+        'node bench/run.mjs [--quick] [--runs N] [--only cold-start,first-screen-bytes,...] [--out file]',
+      )
+      console.log(`scenarios: ${SCENARIOS.map((s) => s.id).join(', ')}`)
+      process.exit(0)
+    } else throw new Error(`unknown option ${argv[i]}`)
+  }
+  if (opts.quick) opts.runs = 1
+  if (!Number.isInteger(opts.runs) || opts.runs < 1)
+    throw new Error('--runs needs a whole number ≥ 1')
+  if (opts.only) {
+    const unknown = opts.only.filter((id) => !SCENARIOS.some((s) => s.id === id))
+    if (unknown.length) throw new Error(`unknown scenario ${unknown.join(', ')}`)
+  }
+  opts.out ??= opts.quick ? join(WORK, 'quick.json') : join(BENCH, 'results', 'latest.json')
+  return opts
+}
+
+const log = (line) => console.log(line)
+
+async function startDemoServer(opts) {
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const dataDir = join(WORK, 'data')
+  rmSync(dataDir, { recursive: true, force: true })
+  const child = start(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['server/main.ts', '--stores', String(opts.stores), '--invoices', String(opts.invoices)],
+    {
+      cwd: ROOT,
+      env: { DEMO_PORT: String(port), DEMO_DATA_DIR: dataDir, DEMO_TEST_HOOKS: '1' },
+      logFile: join(WORK, 'demo-server.log'),
+    },
+  )
+  await waitForHttp(`${url}/collector/data`, 60_000, child)
+  return { url, stores: opts.stores }
+}
+
+async function buildAll(api) {
+  const viteBuild = (name, args, env = {}) =>
+    run(VITE, ['build', '--logLevel', 'warn', ...args], {
+      cwd: ROOT,
+      env,
+      logFile: join(WORK, `build-${name}.log`),
+    })
+      .then(() => ({ root: join(WORK, name) }))
+      .catch((err) => ({ error: err.message }))
+  const [app, floor, peer, cards, photoPage] = await Promise.all([
+    viteBuild('app', ['-c', 'bench/app.vite.config.mjs'], { VITE_API_BASE_URL: api.url }),
+    viteBuild('floor', ['-c', 'bench/baselines/floor/vite.config.mjs']),
+    viteBuild('peer', ['-c', 'bench/baselines/peer/vite.config.mjs']),
+    viteBuild('cards', ['-c', 'bench/pages/cards/vite.config.mjs']),
+    viteBuild('photo', ['-c', 'bench/pages/photo/vite.config.mjs']),
+  ])
+  return { app, floor, peer, cards, photo: photoPage }
+}
+
+function holds(figure) {
+  if (!figure.goal || !Number.isFinite(figure.value)) return null
+  const { max, min } = figure.goal
+  return (max === undefined || figure.value <= max) && (min === undefined || figure.value >= min)
+}
+
+function goalText(goal) {
+  if (!goal) return ''
+  if (goal.text) return goal.text
+  if (goal.max !== undefined && goal.max === goal.min) return `= ${goal.max}`
+  return [
+    goal.max !== undefined ? `≤ ${goal.max}` : '',
+    goal.min !== undefined ? `≥ ${goal.min}` : '',
+  ]
+    .filter(Boolean)
+    .join(' ')
+}
+
+function show(value, unit) {
+  if (typeof value === 'boolean') return value ? 'yes' : 'no'
+  if (!Number.isFinite(value)) return String(value)
+  const digits = unit === '×' ? 2 : Number.isInteger(value) || Math.abs(value) >= 10 ? 0 : 1
+  return `${value.toFixed(digits)}${unit === '×' ? '×' : unit ? ` ${unit}` : ''}`
+}
+
+function printTable(results) {
+  const rows = [['figure', 'value', 'goal', 'holds?']]
+  for (const r of results) {
+    if (r.error) rows.push([`${r.id}: NOT MEASURED`, r.error.split('\n')[0].slice(0, 90), '', ''])
+    for (const f of r.figures ?? []) {
+      const h = holds(f)
+      rows.push([
+        f.label,
+        show(f.value, f.unit),
+        goalText(f.goal) +
+          (f.goal && f.unit && f.unit !== '×' ? ` ${f.unit}` : f.goal && f.unit === '×' ? '×' : ''),
+        h === null ? '' : h ? 'yes' : 'NO',
+      ])
+    }
+  }
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
+  const line = (r) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ')
+  console.log('\n' + line(rows[0]))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const r of rows.slice(1)) console.log(line(r))
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2))
+  mkdirSync(WORK, { recursive: true })
+  const started = new Date()
+  log(
+    `bench: ${opts.quick ? 'quick check, 1 run per figure' : `${opts.runs} interleaved runs per figure`}, CPU ×${THROTTLE}, ${PHONE.viewport.width}×${PHONE.viewport.height}`,
+  )
+  const api = await startDemoServer(opts)
+  log(
+    `bench: demo server ${api.url} (${opts.stores} stores, ${opts.invoices} invoices each, one store of 200)`,
+  )
+  const builds = await buildAll(api)
+  for (const [name, b] of Object.entries(builds))
+    if (b.error) log(`bench: build of ${name} failed:\n${b.error}`)
+
+  const targets = {}
+  const servers = []
+  for (const [name, b] of Object.entries(builds)) {
+    if (b.error) targets[name] = b
+    else {
+      const s = await serveStatic(b.root)
+      servers.push(s)
+      targets[name] = { ...b, url: s.url }
+    }
+  }
+  const browser = await launch()
+  const stop = () => {
+    void browser.close().finally(() => {
+      stopChildren()
+      process.exit(130)
+    })
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  const chromiumVersion = browser.version()
+  const anyOrigin = Object.values(targets).find((t) => t.url).url
+  const throttleSeen = await measureThrottle(browser, anyOrigin)
+  log(
+    `bench: Chromium ${chromiumVersion}; a busy loop runs ${throttleSeen.toFixed(1)}× slower under the throttle`,
+  )
+
+  const ctx = { browser, targets, api, runs: opts.runs, quick: opts.quick, work: WORK, log }
+  const results = []
+  for (const scenario of SCENARIOS) {
+    if (opts.only && !opts.only.includes(scenario.id)) continue
+    log(`bench: ${scenario.id} — ${scenario.title}`)
+    const t = Date.now()
+    try {
+      const out = await scenario.run(ctx)
+      results.push({ id: scenario.id, ...out })
+    } catch (err) {
+      log(`bench: ${scenario.id} failed: ${err instanceof Error ? err.stack : err}`)
+      results.push({ id: scenario.id, error: err instanceof Error ? err.message : String(err) })
+    }
+    log(`bench: ${scenario.id} took ${((Date.now() - t) / 1000).toFixed(0)} s`)
+  }
+  await browser.close()
+  for (const s of servers) await s.close()
+
+  printTable(results)
+  const figures = {}
+  const ratios = {}
+  for (const r of results) {
+    for (const f of r.figures ?? []) {
+      const entry = {
+        label: f.label,
+        value: typeof f.value === 'number' ? round(f.value, f.unit === '×' ? 3 : 1) : f.value,
+        unit: f.unit,
+      }
+      if (f.goal) Object.assign(entry, { goal: goalText(f.goal), holds: holds(f) })
+      ;(f.unit === '×' ? ratios : figures)[f.id] = entry
+    }
+  }
+  const report = {
+    date: started.toISOString(),
+    mode: opts.quick ? 'quick' : 'full',
+    runsPerFigure: opts.runs,
+    machine: {
+      cpu: cpus()[0]?.model ?? 'unknown',
+      cores: cpus().length,
+      memoryGB: round(totalmem() / 2 ** 30, 1),
+      os: `${osPlatform()} ${release()}`,
+      node: process.version,
+    },
+    chromium: chromiumVersion,
+    setup: {
+      cpuThrottle: THROTTLE,
+      throttleSeen: round(throttleSeen, 2),
+      viewport: PHONE.viewport,
+      stores: opts.stores,
+    },
+    figures,
+    ratios,
+    scenarios: results,
+  }
+  mkdirSync(dirname(opts.out), { recursive: true })
+  writeFileSync(opts.out, JSON.stringify(report, null, 2) + '\n')
+  log(`\nbench: written ${opts.out}`)
+  const failed = results.filter((r) => r.error).map((r) => r.id)
+  if (failed.length) {
+    console.error(`bench: not measured: ${failed.join(', ')}`)
+    process.exitCode = 1
+  }
+}
+
+main()
+  .catch((err) => {
+    console.error(err instanceof Error ? err.stack : err)
+    process.exitCode = 1
+  })
+  .finally(stopChildren)

@@ -1,0 +1,137 @@
+// Memory: cycles of home → store → payment entry → back; the JS heap after a forced
+// collection, against the heap after the first cycle, and the detached DOM trees still held.
+import { phonePage } from '../lib/browser.mjs'
+import { median } from '../lib/stats.mjs'
+import {
+  acceptFirstDocument,
+  markCheckedIn,
+  openPaymentEntry,
+  resetDay,
+  signIn,
+} from './session.mjs'
+
+const FULL_CYCLES = Number(process.env.BENCH_CYCLES ?? 30)
+const QUICK_CYCLES = 3
+
+async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+async function cycle(page, stores) {
+  await openPaymentEntry(page)
+  await page.goBack()
+  await page.waitForURL(/\/home$/)
+  await page.waitForFunction(
+    (count) => window.__bench.countUnder('Penagihan hari ini', 'li') >= count,
+    stores,
+  )
+  // The fade between screens has ended.
+  await page.waitForTimeout(300)
+}
+
+function attr(node, name) {
+  const a = node.attributes ?? []
+  for (let i = 0; i < a.length; i += 2) if (a[i] === name) return a[i + 1]
+  return ''
+}
+
+function describeTree(node) {
+  const name = node.localName || node.nodeName
+  const id = attr(node, 'id')
+  const cls = attr(node, 'class')
+  const inside =
+    node.nodeType === 11 && node.children?.length ? `(${describeTree(node.children[0])})` : ''
+  return `${name}${id ? `#${id}` : ''}${cls ? `.${cls.split(/\s+/).slice(0, 3).join('.')}` : ''}${inside} [${countNodes(node)}]`
+}
+
+/**
+ * Framework scratch, detached by nature: template elements, the fragments Vue parses static
+ * SVG markup into, and loose attribute nodes. Anything else detached is part of a screen left behind.
+ */
+function isScratch(node) {
+  // A detached attribute node is no tree of the page.
+  if (node.nodeType !== 1 && node.nodeType !== 11) return true
+  if (node.localName === 'template') return true
+  return (
+    node.nodeType === 11 &&
+    (node.children ?? []).length > 0 &&
+    node.children.every((c) => c.localName === 'svg')
+  )
+}
+
+function countNodes(node) {
+  return 1 + (node.children ?? []).reduce((n, c) => n + countNodes(c), 0)
+}
+
+async function oneRun(browser, app, api, cycles) {
+  await resetDay(api)
+  const { context, page, cdp } = await phonePage(browser, app.url, { throttle: 1 })
+  try {
+    await signIn(page, app.url)
+    await acceptFirstDocument(page)
+    await markCheckedIn(page)
+    await cdp.send('HeapProfiler.enable')
+    await cycle(page, api.stores)
+    const first = await heapAfterGc(cdp)
+    for (let i = 1; i < cycles; i++) await cycle(page, api.stores)
+    const last = await heapAfterGc(cdp)
+    const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes')
+    const kept = detachedNodes.filter((d) => !isScratch(d.treeNode))
+    return {
+      first,
+      last,
+      growthPct: ((last - first) / first) * 100,
+      detachedTrees: kept.length,
+      detachedNodes: kept.reduce((n, d) => n + countNodes(d.treeNode), 0),
+      scratchTrees: detachedNodes.length - kept.length,
+      trees: detachedNodes.slice(0, 12).map((d) => describeTree(d.treeNode)),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export const memory = {
+  id: 'memory',
+  title: 'memory over home → store → payment entry → back cycles',
+  async run({ browser, targets, api, runs, quick, log }) {
+    const app = targets.app
+    if (!app.url) throw new Error(`the app did not build: ${app.error}`)
+    const cycles = quick ? QUICK_CYCLES : FULL_CYCLES
+    const samples = []
+    for (let i = 0; i < runs; i++) {
+      const r = await oneRun(browser, app, api, cycles)
+      samples.push(r)
+      log(
+        `  run ${i + 1}/${runs}: heap ${(r.first / 2 ** 20).toFixed(1)} → ${(r.last / 2 ** 20).toFixed(1)} MB (${r.growthPct.toFixed(1)} %), detached trees ${r.detachedTrees} (${r.detachedNodes} nodes; ${r.scratchTrees} scratch)${r.trees.length ? `: ${r.trees.join(', ')}` : ''}`,
+      )
+    }
+    return {
+      figures: [
+        {
+          id: 'memory.first-cycle-mb',
+          label: 'memory, JS heap after the first cycle',
+          value: median(samples.map((s) => s.first)) / 2 ** 20,
+          unit: 'MB',
+        },
+        {
+          id: 'memory.growth-pct',
+          label: `memory, JS heap growth over ${cycles} cycles`,
+          value: median(samples.map((s) => s.growthPct)),
+          unit: '%',
+          goal: { max: 5 },
+        },
+        {
+          id: 'memory.detached-trees',
+          label: 'memory, detached DOM trees held, templates aside (most of any run)',
+          value: Math.max(...samples.map((s) => s.detachedTrees)),
+          unit: '',
+          goal: { max: 0 },
+        },
+      ],
+      cycles,
+      samples,
+    }
+  },
+}
