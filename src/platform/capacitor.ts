@@ -7,6 +7,7 @@ import { createCapacitorStatusBar } from './statusBar'
 import { createCapacitorBackButton } from './backButton'
 import { createCapacitorPreferences } from './preferences'
 import { createSecureCredentials } from './credentials'
+import { CREDENTIALS_PREFIX, PREFERENCES_PREFIX, createLocalStorageStore } from './webStorage'
 import { createCapacitorGeolocation } from './geolocation'
 import { createCameraImagePicker, createWebImagePicker } from './imagePicker'
 import { createImageCompressor } from './imageCompressor'
@@ -21,8 +22,8 @@ export function createDefaultPlatform(): Platform {
     identity: createCapacitorIdentity(),
     statusBar: createCapacitorStatusBar(),
     backButton: createCapacitorBackButton(),
-    preferences: createCapacitorPreferences(),
-    credentials: createSecureCredentials(),
+    preferences: native ? createCapacitorPreferences() : createLocalStorageStore(PREFERENCES_PREFIX),
+    credentials: native ? createSecureCredentials() : createLocalStorageStore(CREDENTIALS_PREFIX),
     geolocation: createCapacitorGeolocation(),
     // The plugin's web camera needs extra elements; a file input is simpler and testable.
     imagePicker: native ? createCameraImagePicker() : createWebImagePicker(),

@@ -12,9 +12,18 @@ export { useInvoiceStore } from './invoice'
 export { useLoginStore } from './login'
 
 /** Every persisted store, restored at start-up before the app mounts. */
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
 export const persistedStores: PersistedStore[] = [
-  { use: useLoginStore, exclude: ['body'] },
-  { use: useFirebaseStore },
-  { use: useHomeStore },
-  { use: useCheckinStore },
+  { use: useLoginStore, exclude: ['body'], valid: (s) => typeof s.remember === 'boolean' },
+  { use: useFirebaseStore, valid: (s) => s.token === null || typeof s.token === 'string' },
+  // The accepted document is kept as the server gave it; only that it is a record is checked.
+  { use: useHomeStore, valid: (s) => s.start_day === null || isRecord(s.start_day) },
+  {
+    use: useCheckinStore,
+    valid: (s) =>
+      s.data === null ||
+      (isRecord(s.data) && typeof s.data.CardCode === 'string' && typeof s.data.paid === 'boolean'),
+  },
 ]

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import { freshContext } from '@/test/mount'
-import { persistedStores, useCheckinStore, useHomeStore, useInvoiceStore, useLoginStore } from '@/stores'
+import {
+  persistedStores,
+  useCheckinStore,
+  useFirebaseStore,
+  useHomeStore,
+  useInvoiceStore,
+  useLoginStore,
+} from '@/stores'
 import type { TaskDocument } from '@/api/records'
 import { restorePersistedStores } from './persistence'
 
@@ -76,6 +83,27 @@ describe('persisted stores', () => {
     const ctx = await start({ home: text, checkin: text })
     expect(useHomeStore(ctx.pinia).start_day).toBeNull()
     expect(useCheckinStore(ctx.pinia).data).toBeNull()
+  })
+
+  it.each([
+    ['home', '{"start_day":5}'],
+    ['home', '{"start_day":"KD-1"}'],
+    ['checkin', '{"data":"C001"}'],
+    ['checkin', '{"data":{"CardCode":7,"paid":true}}'],
+    ['checkin', '{"data":{"CardCode":"C001"}}'],
+    ['login', '{"remember":"yes"}'],
+    ['firebase', '{"token":42}'],
+  ])('discards a saved %s whose fields have the wrong type: %s', async (id, text) => {
+    const ctx = await start({ [id]: text })
+    expect(useHomeStore(ctx.pinia).start_day).toBeNull()
+    expect(useCheckinStore(ctx.pinia).data).toBeNull()
+    expect(useLoginStore(ctx.pinia).remember).toBe(false)
+    expect(useFirebaseStore(ctx.pinia).token).toBeNull()
+  })
+
+  it('keeps a saved accepted document whatever the server put in it', async () => {
+    const ctx = await start({ home: '{"start_day":{"kd":7,"lines":"many"}}' })
+    expect(useHomeStore(ctx.pinia).start_day).toEqual({ kd: 7, lines: 'many' })
   })
 
   it('keeps saves in order when changes come faster than the storage answers', async () => {

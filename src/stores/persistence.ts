@@ -8,6 +8,8 @@ type StoreFactory = (pinia?: Pinia) => StoreGeneric
 export interface PersistedStore {
   use: StoreFactory
   exclude?: string[]
+  /** The saved value's own shape; the server records inside it are not checked. */
+  valid?: (saved: Record<string, unknown>) => boolean
 }
 
 function savedFields(store: StoreGeneric, exclude: string[]): Record<string, unknown> {
@@ -39,7 +41,7 @@ function readSaved(text: string, fields: string[]): Record<string, unknown> | nu
 export async function restorePersistedStores(pinia: Pinia, stores: PersistedStore[]): Promise<void> {
   const prefs = platform().preferences
   await Promise.all(
-    stores.map(async ({ use, exclude = [] }) => {
+    stores.map(async ({ use, exclude = [], valid = () => true }) => {
       const store = use(pinia)
       const fields = Object.keys(savedFields(store, exclude))
       const text = await prefs.get(store.$id).catch((err: unknown) => {
@@ -47,7 +49,8 @@ export async function restorePersistedStores(pinia: Pinia, stores: PersistedStor
         return null
       })
       if (text !== null) {
-        const saved = readSaved(text, fields)
+        const read = readSaved(text, fields)
+        const saved = read && valid(read) ? read : null
         if (saved) store.$patch((state) => Object.assign(state, saved))
         else debugLog(`store ${store.$id}: saved value is damaged; starting from its initial values`)
       }

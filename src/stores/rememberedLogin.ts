@@ -26,6 +26,7 @@ export async function readRememberedBody(): Promise<LoginBody | null> {
   } catch {
     // damaged text: nothing remembered
   }
+  debugLog('login: the remembered sign-in is damaged; nothing is remembered')
   return null
 }
 
