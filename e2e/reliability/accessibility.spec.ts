@@ -1,0 +1,190 @@
+// Every screen and overlay of the working day passes axe-core without a serious or critical
+// violation; every button has a name a screen reader can say; the main actions are big enough
+// to hit with a thumb.
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signIn } from '../fixtures'
+import {
+  alertBox,
+  allowPosition,
+  checkInAt,
+  modal,
+  openAcceptance,
+  openLine,
+  openPaymentEntry,
+  prepareCheckin,
+  startDay,
+  storeCard,
+  today,
+} from './support'
+
+const MIN_TARGET_PX = 44
+
+/**
+ * axe-core over the whole page, overlays included; only serious and critical findings fail.
+ * Colour contrast is checked softly, so one run lists it for every screen of the flow.
+ */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Let entrance transitions finish so colours are read at their final values.
+  await page.waitForTimeout(400)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const describe = (v: (typeof grave)[number]) =>
+    `${v.id} (${v.impact}): ${v.nodes
+      .map((n) => `${n.target.join(' ')} [${n.any.map((c) => c.message).join('; ')}]`)
+      .join(' | ')}`
+  expect.soft(grave.filter((v) => v.id === 'color-contrast').map(describe), `colour contrast on ${screen}`).toEqual([])
+  expect(grave.filter((v) => v.id !== 'color-contrast').map(describe), `axe on ${screen}`).toEqual([])
+}
+
+/** Every visible button on the page has an accessible name. */
+async function expectNamedButtons(page: Page, screen: string): Promise<void> {
+  const buttons = page.getByRole('button')
+  for (const button of await buttons.all()) {
+    if (!(await button.isVisible())) continue
+    await expect(button, `a button without a name on ${screen}`).toHaveAccessibleName(/\S/)
+  }
+}
+
+async function expectTall(target: Locator, name: string): Promise<void> {
+  await expect(target).toBeVisible()
+  const box = await target.boundingBox()
+  expect(box!.height, `height of "${name}"`).toBeGreaterThanOrEqual(MIN_TARGET_PX)
+}
+
+async function check(page: Page, screen: string): Promise<void> {
+  await expectAccessible(page, screen)
+  await expectNamedButtons(page, screen)
+}
+
+test.describe('accessibility', () => {
+  test('sign-in, home with its documents and the acceptance form', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible()
+    await check(page, 'sign-in')
+    await expectTall(page.getByRole('button', { name: 'Sign In' }), 'Sign In')
+
+    await signIn(page)
+    await expect(page.locator('#app').getByRole('button', { name: new RegExp(today().kmb) })).toBeVisible()
+    await check(page, 'home with task documents')
+    const nav = page.getByRole('navigation', { name: 'Main' })
+    for (const name of ['Home', 'Notifications', 'Settings']) await expect(nav.getByRole('button', { name })).toBeVisible()
+
+    // A menu tile without a document answers with a warning alert.
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Tasks' }).click()
+    await expect(alertBox(page)).toContainText('Belum ada tugas terpilih !')
+    await check(page, 'the no-document warning')
+    await alertBox(page).getByRole('button', { name: 'OK' }).click()
+    await expect(alertBox(page)).toBeHidden()
+
+    const dialog = await openAcceptance(page)
+    await check(page, 'the acceptance form')
+    await expect(dialog.getByRole('button', { name: 'Tutup' })).toBeVisible()
+    await expectTall(dialog.getByRole('button', { name: 'Terima' }), 'Terima')
+  })
+
+  test('store list, check-in offer, check-in screen and check-out dialog', async ({ page }) => {
+    await allowPosition(page)
+    await startDay(page)
+    await check(page, 'home with the store list')
+    await expectTall(page.locator('#app').getByRole('button', { name: 'Change Document' }), 'Change Document')
+
+    await storeCard(page, 'C002').click()
+    await expect(alertBox(page)).toContainText('Check in untuk dapat melanjutkan proses ini.')
+    await check(page, 'the check-in offer')
+    await alertBox(page).getByRole('button', { name: 'Batal' }).click()
+    await expect(alertBox(page)).toBeHidden()
+
+    const send = await prepareCheckin(page, 'C002')
+    await check(page, 'check-in with its photo')
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+    await expectTall(send, 'Check In')
+    await send.click()
+    await expect(page).toHaveURL(/\/home$/)
+
+    await page.locator('[data-testid="checkin-card"]').click()
+    const dialog = modal(page)
+    await expect(dialog.getByLabel('Alasan')).toBeVisible()
+    await check(page, 'the check-out dialog')
+    await expectTall(dialog.getByRole('button', { name: 'Check Out' }), 'Check Out')
+    await expectTall(dialog.getByRole('button', { name: 'Batal' }), 'Batal')
+  })
+
+  test('payment entry, its panel with a remainder line, the sending failure and the payment detail', async ({ page }) => {
+    await allowPosition(page)
+    await startDay(page)
+    await checkInAt(page, 'C005')
+    await openPaymentEntry(page, 'C005')
+    await check(page, 'payment entry')
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+
+    let panel = await openLine(page, 0)
+    await check(page, 'the payment panel')
+    for (const name of ['Tandai Sebagai Lunas', 'Partial', 'Bayar']) await expectTall(panel.getByRole('button', { name }), name)
+    await panel.getByLabel('Jumlah Setoran').fill('1000')
+    await panel.getByRole('button', { name: 'Partial' }).click()
+    await expect(modal(page)).toBeHidden()
+    // The remainder line's panel carries the delete button.
+    panel = await openLine(page, 1)
+    await expect(panel.getByRole('button', { name: 'Hapus' })).toBeVisible()
+    await check(page, 'the panel of a remainder line')
+    await panel.getByRole('button', { name: 'Batal' }).click()
+    await expect(modal(page)).toBeHidden()
+    await expectTall(page.locator('[data-test="setor"]'), 'Setor')
+
+    await page.route('**/collector/payment2', (route) => route.fulfill({ status: 500, json: { message: 'x' } }))
+    await page.locator('[data-test="setor"]').click()
+    await expect(alertBox(page)).toContainText('Data tidak dapat kirim.')
+    await check(page, 'the sending failure')
+    await alertBox(page).getByRole('button', { name: 'OK' }).click()
+    await expect(alertBox(page)).toBeHidden()
+    await page.unroute('**/collector/payment2')
+    await page.locator('[data-test="setor"]').click()
+    await expect(page).toHaveURL(/\/home$/)
+
+    await storeCard(page, 'C005').click()
+    await expect(page).toHaveURL(/\/document\/detail$/)
+    await page.waitForLoadState('networkidle')
+    await check(page, 'payment detail')
+  })
+
+  test('tasks, close-document, reports, notifications, settings with sign-out, not found', async ({ page }) => {
+    await startDay(page)
+    const menu = page.getByRole('navigation', { name: 'Menu' })
+    for (const [tile, path, screen] of [
+      ['Tasks', /\/tasks$/, 'tasks'],
+      ['Close', /\/job$/, 'close-document'],
+      ['Report', /\/report\/day$/, 'daily report'],
+    ] as const) {
+      await menu.getByRole('button', { name: tile }).click()
+      await expect(page).toHaveURL(path)
+      await page.waitForLoadState('networkidle')
+      await check(page, screen)
+      if (tile === 'Close') await expectTall(page.getByRole('button', { name: 'Close Document' }), 'Close Document')
+      await page.getByRole('button', { name: 'Back' }).first().click()
+      await expect(page).toHaveURL(/\/home$/)
+    }
+
+    await page.goto(`/report/${today().kmb}`)
+    await page.waitForLoadState('networkidle')
+    await check(page, 'report detail')
+
+    await page.goto('/notification')
+    await page.waitForLoadState('networkidle')
+    await check(page, 'notifications')
+
+    await page.goto('/setting')
+    const signOut = page.locator('#app').getByRole('button', { name: 'Keluar' })
+    await expect(signOut).toBeVisible()
+    await check(page, 'settings')
+    await expectTall(signOut, 'Keluar')
+    await signOut.click()
+    await expect(alertBox(page)).toContainText('Apakah anda yakin ingin keluar ?')
+    await check(page, 'the sign-out question')
+    await alertBox(page).getByRole('button', { name: 'Batal' }).click()
+
+    await page.goto('/tidak/ada')
+    await expect(page.getByText('Halaman tidak ditemukan')).toBeVisible()
+    await check(page, 'not found')
+  })
+})
