@@ -192,9 +192,11 @@ test.describe('secrets', () => {
       await page.goBack()
       await expect(page).toHaveURL(/\/home$/)
     }
+    // The history asks with the whole user record in its address.
+    const history = page.waitForResponse((r) => r.url().includes('/collector/st-doc/history'))
     await app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Notifications' }).click()
     await expect(page).toHaveURL(/\/notification$/)
-    await page.waitForLoadState('networkidle')
+    await history
     // A call the server refuses: the reply goes to the debug log.
     await page.route('**/collector/report?*', (route) => route.fulfill({ status: 401, json: { message: 'Unauthenticated.' } }))
     await page.goto('/report/day')

@@ -16,10 +16,16 @@ export interface AlertOptions {
 
 const ionic = () => import('./ionic')
 
+// The toolkit names a dialog by its header; one without a header is named by its text, so a
+// screen reader still has something to call it.
+function nameOf(options: { header?: string; subHeader?: string; message: string }) {
+  return options.header || options.subHeader ? {} : { htmlAttributes: { 'aria-label': options.message } }
+}
+
 /** Shows an alert dialog; resolves with the role of the button that closed it. */
 export async function showAlert(options: AlertOptions): Promise<string | undefined> {
   const { alertController } = await ionic()
-  const alert = await alertController.create({ ...options, mode: 'ios' })
+  const alert = await alertController.create({ ...options, ...nameOf(options), mode: 'ios' })
   await alert.present()
   const { role } = await alert.onDidDismiss()
   return role
@@ -37,6 +43,7 @@ export async function messageBox(text: string): Promise<void> {
     message: text,
     buttons: ['OK'],
     backdropDismiss: false,
+    ...nameOf({ message: text }),
     mode: 'ios',
   })
   alert.style.zIndex = String(ABOVE_LOADING_OVERLAYS + ++boxes)

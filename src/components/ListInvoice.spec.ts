@@ -44,11 +44,11 @@ describe('ListInvoice', () => {
   })
 
   it.each([
-    ['nothing paid', { Payment: 0, Price: 100000 }, 'red', 'bg-red-500'],
-    ['price 0 and payment 0', { Payment: 0, Price: 0 }, 'red', 'bg-red-500'],
-    ['paid in full', { Payment: 100000, Price: 100000 }, 'green', 'bg-green-600'],
-    ['paid above the price', { Payment: 150000, Price: 100000 }, 'blue', 'bg-blue-500'],
-    ['paid in part', { Payment: 40000, Price: 100000 }, 'blue', 'bg-blue-500'],
+    ['nothing paid', { Payment: 0, Price: 100000 }, 'red', 'bg-red-700'],
+    ['price 0 and payment 0', { Payment: 0, Price: 0 }, 'red', 'bg-red-700'],
+    ['paid in full', { Payment: 100000, Price: 100000 }, 'green', 'bg-green-700'],
+    ['paid above the price', { Payment: 150000, Price: 100000 }, 'blue', 'bg-blue-700'],
+    ['paid in part', { Payment: 40000, Price: 100000 }, 'blue', 'bg-blue-700'],
   ])('marks a line %s %s', (_name, fields, mark, colour) => {
     const wrapper = mount(ListInvoice, { props: { data: [makeInvoiceLine(fields)] } })
     const card = cards(wrapper)[0]

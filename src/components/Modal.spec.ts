@@ -183,6 +183,39 @@ describe('Modal', () => {
     expect(q('[data-test="modal-close"]')?.getAttribute('aria-label')).toBe('Close')
   })
 
+  it.each([
+    ['the built-in panel', { body: () => h('p', 'Isi') }],
+    ['the whole-panel replacement', { default: () => h('div', 'Kartu') }],
+    ['a replacement given a title it does not draw', { default: () => h('div', 'Kartu'), title: () => 'Judul' }],
+  ])('names the dialog by its label on %s', async (_name, slots) => {
+    mountHost({ label: 'Detail dokumen' }, slots)
+    await settle()
+    const dialog = q('[role="dialog"]')
+    expect(dialog?.getAttribute('aria-label')).toBe('Detail dokumen')
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false)
+  })
+
+  it('lets a shown title name the dialog over the label', async () => {
+    mountHost({ label: 'Nama lain' }, { title: () => 'Judul', body: () => h('p', 'Isi') })
+    await settle()
+    const dialog = q('[role="dialog"]')
+    expect(dialog?.hasAttribute('aria-label')).toBe(false)
+    const heading = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')
+    expect(heading?.textContent).toBe('Judul')
+  })
+
+  it.each([
+    ['no label', {}],
+    ['an empty label', { label: '' }],
+  ])('leaves the name attributes off with %s and no title', async (_name, props) => {
+    mountHost(props)
+    await settle()
+    const dialog = q('[role="dialog"]')
+    expect(dialog).not.toBeNull()
+    expect(dialog?.hasAttribute('aria-label')).toBe(false)
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false)
+  })
+
   it('moves focus into the dialog while it is shown', async () => {
     mountHost({}, { body: () => h('input', { id: 'amount' }) })
     await settle()

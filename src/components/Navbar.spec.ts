@@ -63,7 +63,7 @@ describe('Navbar', () => {
     if (active.exists())
       expect(active.classes()).toEqual(expect.arrayContaining(['bg-sky-100', 'text-blue-900']))
     for (const b of wrapper.findAll('button:not([aria-current])'))
-      expect(b.classes()).toContain('text-slate-400')
+      expect(b.classes()).toContain('text-slate-500')
   })
 
   it('pushes the tapped screen, moves the highlight, and going back returns', async () => {
