@@ -1,0 +1,380 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
+import { API_URL, DEMO_USER, expect, test as base } from '../fixtures'
+import {
+  FAULTS,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_SCALE,
+  type FaultCase,
+  type FaultContext,
+} from './faults'
+
+export { expect }
+
+export interface UserRecord {
+  users_id: number
+  username: string
+  name: string
+  [field: string]: unknown
+}
+
+export interface TaskDocument {
+  kd: string
+  company: number
+  [field: string]: unknown
+}
+
+/** How far the working day has gone, on the server and on the phone, before the test starts. */
+export type DayState = 'signedOut' | 'signedIn' | 'accepted' | 'checkedIn' | 'paid'
+
+/** The collector's day on the demo server, driven through its HTTP API. */
+export class ServerDay {
+  token = ''
+  user: UserRecord | null = null
+  kmb: TaskDocument | null = null
+
+  constructor(private readonly request: APIRequestContext) {}
+
+  readonly today = (() => {
+    const d = new Date()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  })()
+
+  private headers() {
+    return { authorization: `Bearer ${this.token}` }
+  }
+
+  async post<T>(path: string, data: unknown): Promise<T> {
+    const res = await this.request.post(`${API_URL}${path}`, { headers: this.headers(), data })
+    expect(res.status(), `${path} during set-up`).toBe(200)
+    return (await res.json()) as T
+  }
+
+  async get<T>(path: string, params: Record<string, string>): Promise<T> {
+    const res = await this.request.get(`${API_URL}${path}`, { headers: this.headers(), params })
+    expect(res.status(), `${path} during set-up`).toBe(200)
+    return (await res.json()) as T
+  }
+
+  async signIn(): Promise<void> {
+    const reply = await this.post<{ authorization: { token: string }; user: UserRecord }>(
+      '/auth/login',
+      {
+        ...DEMO_USER,
+        fcm: null,
+      },
+    )
+    this.token = reply.authorization.token
+    this.user = reply.user
+    const docs = await this.documents()
+    this.kmb = docs.find((d) => d.company === 1) ?? null
+    expect(this.kmb, "today's KMB document").not.toBeNull()
+  }
+
+  documents() {
+    return this.get<TaskDocument[]>('/collector/st-doc', {
+      date: this.today,
+      user: String(this.user!.users_id),
+    })
+  }
+
+  accept() {
+    return this.post('/collector/start_day', { kd: this.kmb!.kd })
+  }
+
+  async checkIn(store: StoreInfo) {
+    const res = await this.request.post(`${API_URL}/collector/checkin`, {
+      headers: this.headers(),
+      multipart: {
+        kd: this.kmb!.kd,
+        user_id: String(this.user!.users_id),
+        store_id: store.code,
+        store_name: store.name,
+        image: { name: 'toko.png', mimeType: 'application/octet-stream', buffer: PHOTO },
+        latitude: '-7.2575',
+        longitude: '112.7521',
+        datetime: `${this.today} 08:00:00`,
+        type: 'IN',
+      },
+    })
+    expect(res.status(), 'check-in during set-up').toBe(200)
+  }
+
+  /** Pays every open invoice of the store in cash and uses its credit notes. */
+  async payInFull(store: StoreInfo) {
+    const detail = await this.post<{
+      data: { lines: Record<string, unknown>[]; cn: Record<string, unknown>[] }
+    }>('/collector/detail', { kd: this.kmb!.kd, CardCode: store.code })
+    await this.post('/collector/payment2', {
+      kd: this.kmb!.kd,
+      lines: detail.data.lines.map((line) => ({
+        ...line,
+        Payment: line.Price,
+        Type: 'cash',
+        Partial: 0,
+        isDeleted: false,
+        kd: this.kmb!.kd,
+      })),
+      cn: detail.data.cn.map((note) => ({ ...note, kd: this.kmb!.kd })),
+      titip: [],
+    })
+  }
+}
+
+export interface StoreInfo {
+  code: string
+  name: string
+}
+
+/** Today's first KMB store (three invoices, one credit note in the seed). */
+export const STORE: StoreInfo = { code: 'C001', name: 'Toko Sumber Rejeki' }
+
+/** A 1×1 PNG: enough for the photo compressor and for the server's picture check. */
+export const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** What the phone holds at start for a state: the session and the persisted stores. */
+function storage(day: ServerDay, state: DayState): Record<string, string> {
+  if (state === 'signedOut') return {}
+  const values: Record<string, string> = {
+    'capacitor-storage_token': day.token,
+    'CapacitorStorage.user': JSON.stringify(day.user),
+  }
+  if (state !== 'signedIn') values['CapacitorStorage.home'] = JSON.stringify({ start_day: day.kmb })
+  if (state === 'checkedIn') {
+    values['CapacitorStorage.checkin'] = JSON.stringify({
+      data: { CardCode: STORE.code, paid: false },
+    })
+  }
+  return values
+}
+
+async function prepareDay(day: ServerDay, state: DayState): Promise<void> {
+  if (state === 'signedOut') return
+  await day.signIn()
+  if (state === 'signedIn') return
+  await day.accept()
+  if (state === 'checkedIn') await day.checkIn(STORE)
+  if (state === 'paid') await day.payInFull(STORE)
+}
+
+/**
+ * Runs in the page before the app: writes the phone's storage once per tab, and lets the
+ * faulted request's time-out run TIMEOUT_SCALE times faster while recording what the app asked.
+ */
+function pageSetUp({
+  values,
+  scalePath,
+  scale,
+}: {
+  values: Record<string, string>
+  scalePath: string | null
+  scale: number
+}) {
+  if (!sessionStorage.getItem('resilience:seeded')) {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    sessionStorage.setItem('resilience:seeded', '1')
+  }
+  const w = window as unknown as { __askedTimeouts: { path: string; ms: number }[] }
+  w.__askedTimeouts = []
+  const proto = XMLHttpRequest.prototype
+  const timeout = Object.getOwnPropertyDescriptor(proto, 'timeout')!
+  const open = proto.open
+  const paths = new WeakMap<XMLHttpRequest, string>()
+  proto.open = function (
+    this: XMLHttpRequest,
+    method: string,
+    url: string | URL,
+    ...rest: unknown[]
+  ) {
+    paths.set(this, new URL(String(url), location.href).pathname)
+    return (open as (...args: unknown[]) => void).call(this, method, url, ...rest)
+  } as typeof proto.open
+  Object.defineProperty(proto, 'timeout', {
+    configurable: true,
+    get(this: XMLHttpRequest) {
+      return timeout.get!.call(this) as number
+    },
+    set(this: XMLHttpRequest, ms: number) {
+      const path = paths.get(this) ?? ''
+      w.__askedTimeouts.push({ path, ms })
+      timeout.set!.call(this, path === scalePath && ms > 0 ? Math.ceil(ms / scale) : ms)
+    },
+  })
+}
+
+export interface CallMatcher {
+  method: 'GET' | 'POST'
+  path: string
+  /** Narrows a shared path (check-in and check-out use one). */
+  body?: 'json' | 'multipart'
+}
+
+export interface Resilience {
+  day: ServerDay
+  /** Opens the app with the phone's storage of the test's state. */
+  start(path: string): Promise<void>
+  /** Answers the next calls of the matcher with the fault until `heal`. */
+  inject(call: CallMatcher, fault: FaultCase): Promise<FaultContext>
+  /** The fault is gone: the network is back and the server answers again. */
+  heal(): Promise<void>
+  /** Debug-log lines the app wrote since the fault was put in place. */
+  failuresLogged(): number
+}
+
+export const test = base.extend<{
+  state: DayState
+  scaledPath: string | null
+  /** The toolkit's overlay and refresher animations; off where the case is about the data alone. */
+  toolkitAnimations: boolean
+  resilience: Resilience
+}>({
+  state: ['signedIn', { option: true }],
+  scaledPath: [null, { option: true }],
+  toolkitAnimations: [true, { option: true }],
+  resilience: async (
+    { page, context, request, pageErrors, state, scaledPath, toolkitAnimations },
+    use,
+  ) => {
+    const consoleErrors: string[] = []
+    let debugLines = 0
+    let debugLinesAtInject = 0
+    page.on('console', (msg) => {
+      if (msg.type() === 'log' && msg.text().startsWith('[kmb]')) debugLines++
+      // The browser reports each failed request on the console itself; those are the faults.
+      if (
+        msg.type() === 'error' &&
+        !/Failed to load resource|net::ERR_|Access to XMLHttpRequest/.test(msg.text())
+      ) {
+        consoleErrors.push(msg.text())
+      }
+    })
+    const day = new ServerDay(request)
+    await prepareDay(day, state)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: -7.2575, longitude: 112.7521 })
+    await page.addInitScript(pageSetUp, {
+      values: storage(day, state),
+      scalePath: scaledPath,
+      scale: TIMEOUT_SCALE,
+    })
+    if (!toolkitAnimations) {
+      // Read by the toolkit when it starts; the overlays still come and go, only without the fades.
+      await page.addInitScript(() => {
+        ;(window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } }
+      })
+    }
+
+    const resilience: Resilience = {
+      day,
+      async start(path) {
+        await page.goto(path)
+      },
+      async inject(call, fault) {
+        const ctx: FaultContext = { context, sent: { body: undefined }, answered: false }
+        debugLinesAtInject = debugLines
+        await page.route(
+          (url) => url.origin === API_URL && url.pathname === call.path,
+          async (route, req) => {
+            const type = req.headers()['content-type'] ?? ''
+            const wanted =
+              req.method() === call.method &&
+              (call.body === undefined ||
+                (call.body === 'multipart') === type.startsWith('multipart/'))
+            if (!wanted) return route.fallback()
+            await fault.answer(route, req, ctx)
+          },
+        )
+        return ctx
+      },
+      async heal() {
+        await context.setOffline(false)
+        await page.unrouteAll({ behavior: 'ignoreErrors' })
+      },
+      failuresLogged: () => debugLines - debugLinesAtInject,
+    }
+    await use(resilience)
+
+    await context.setOffline(false)
+    expect(consoleErrors, 'errors on the console').toEqual([])
+    expect(
+      await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss),
+      'markup from a reply ran',
+    ).toBeUndefined()
+    expect(pageErrors).toEqual([])
+  },
+})
+
+/** The time-outs the app asked for the path: each must be the client's own. */
+export async function askedTimeouts(page: Page, path: string): Promise<number[]> {
+  const asked = await page.evaluate(
+    () =>
+      (window as unknown as { __askedTimeouts: { path: string; ms: number }[] }).__askedTimeouts,
+  )
+  return asked.filter((a) => a.path === path).map((a) => a.ms)
+}
+
+export { FAULTS, REQUEST_TIMEOUT_MS }
+
+// ---- Page helpers shared by the screens ----
+
+export const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
+
+/** No placeholder, overlay or refresher spinner is left on screen. */
+export async function expectSettled(page: Page, timeout?: number): Promise<void> {
+  await expect(page.locator('[data-test="skeleton"]')).toHaveCount(0, { timeout })
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout })
+  await expect(page.locator('.animate-pulse')).toHaveCount(0, { timeout })
+}
+
+/** No markup from a reply became an element. */
+export async function expectNoInjectedMarkup(page: Page): Promise<void> {
+  await expect(page.locator('img[src="x"]')).toHaveCount(0)
+  await expect(page.locator('script:text("__xss")')).toHaveCount(0)
+}
+
+export async function closeMessageBox(page: Page, text: string): Promise<void> {
+  const box = page.getByRole('alertdialog').filter({ hasText: text })
+  await expect(box).toBeVisible()
+  await box.getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+}
+
+/** The screens' pull-to-refresh controls: the home screen's own, the page frame's, the reports'. */
+export type Refresher = 'home' | 'frame-refresher' | 'day-refresher' | 'report-refresher'
+
+/**
+ * A pull-to-refresh: the refresher's own event, as the toolkit raises it once the pull passes
+ * its threshold. `expectPullEnded` then waits for the screen to complete the pull.
+ */
+export async function pull(page: Page, which: Refresher): Promise<void> {
+  const selector =
+    which === 'home' ? 'ion-refresher:not([data-test])' : `ion-refresher[data-test="${which}"]`
+  // The screen left behind fades out first; the pull goes to the screen in view.
+  await expect(page.locator(selector)).toHaveCount(1)
+  await page.evaluate((sel) => {
+    const refresher = document.querySelector(sel) as
+      (HTMLElement & { complete(): Promise<void> }) | null
+    if (!refresher) throw new Error('this screen has no pull-to-refresh')
+    const w = window as unknown as { __pullDone: boolean }
+    w.__pullDone = false
+    const complete = refresher.complete.bind(refresher)
+    refresher.complete = () => {
+      w.__pullDone = true
+      return complete()
+    }
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: {} }))
+  }, selector)
+}
+
+export async function expectPullEnded(page: Page, timeout?: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __pullDone: boolean }).__pullDone), {
+      timeout,
+    })
+    .toBe(true)
+}
+
+export type { BrowserContext }
