@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 
@@ -11,19 +11,6 @@ function moduleSideEffects(id: string): boolean {
   return !SIDE_EFFECT_FREE.test(id)
 }
 
-// The resolver marks modules from package metadata, which wins over the option above;
-// saying it again on each module makes the bundler drop the components nobody imports.
-const ionicTreeShaking: Plugin = {
-  name: 'ionic-tree-shaking',
-  enforce: 'pre',
-  async resolveId(source, importer, options) {
-    if (!/@ionic|ionicons|^\.\.?\//.test(source)) return null
-    const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
-    if (resolved && SIDE_EFFECT_FREE.test(resolved.id)) return { ...resolved, moduleSideEffects: false }
-    return resolved
-  },
-}
-
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build' && mode === 'production' && !env.VITE_API_BASE_URL) {
@@ -33,7 +20,7 @@ export default defineConfig(({ command, mode }) => {
     )
   }
   return {
-    plugins: [vue(), tailwindcss(), ionicTreeShaking],
+    plugins: [vue(), tailwindcss()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',
