@@ -8,6 +8,13 @@ export type VisitRoute = 'detail' | 'entry' | 'offerCheckin' | 'none'
 /** How a store card is drawn against the recorded check-in. */
 export type CardLook = 'plain' | 'current' | 'dimmed'
 
+/** How both store lists draw a card of each look. */
+export const CARD_LOOK_CLASS: Record<CardLook, string> = {
+  plain: 'border-transparent',
+  current: 'border-emerald-500',
+  dimmed: 'border-transparent opacity-40',
+}
+
 /** The code of the store checked in at; a record without a code counts as no check-in. */
 export function checkedInCode(mark: CheckinMark | null | undefined): string | null {
   const code: unknown = mark?.CardCode
