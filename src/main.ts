@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
+import { debugLog, summarizeError } from '@/lib/debugLog'
 import { installPlatform } from '@/platform'
 import { createDefaultPlatform } from '@/platform/capacitor'
 import { persistedStores } from '@/stores'
@@ -11,6 +12,7 @@ import '@/styles/main.css'
 
 async function start(): Promise<void> {
   installPlatform(createDefaultPlatform())
+  // Never throws: a session that cannot be checked is ended, and the app starts signed out.
   await checkStoredSession()
 
   const pinia = createPinia()
@@ -25,4 +27,4 @@ async function start(): Promise<void> {
   app.mount('#app')
 }
 
-void start()
+start().catch((err: unknown) => debugLog('start-up failed', summarizeError(err)))

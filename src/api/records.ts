@@ -36,7 +36,8 @@ export type CollectorState = 0 | 1 | 2
 export interface TaskDocument {
   kd: string
   date: string
-  company: number
+  /** 1 (or the text "1") is KMB; sent back to the server exactly as it came. */
+  company: number | string
   users_collector_st: CollectorState | number
   users_admin_id: string
   lines: number
@@ -154,7 +155,7 @@ export interface StoreListRequest {
 }
 
 export interface StoreList2Request extends StoreListRequest {
-  company?: number
+  company?: TaskDocument['company']
 }
 
 export interface DetailRequest {

@@ -100,4 +100,25 @@ describe('debugLog', () => {
     debugLog(`header Bearer ${TOKEN}`)
     expect(JSON.stringify(spy.mock.calls)).not.toContain(TOKEN)
   })
+
+  // A refused sign-in's body can echo what was sent: every argument is redacted, not only errors.
+  it.each<[string, unknown]>([
+    ['a reply body echoing the password', { message: 'refused', password: PASSWORD }],
+    ['a reply body echoing the session', { authorization: { token: TOKEN }, user: { users_id: 7 } }],
+    ['a list of records', [{ note: 'x' }, { token: TOKEN }]],
+    ['a nested bearer header', { method: 'GET', headers: { auth: `Bearer ${TOKEN}` } }],
+  ])('redacts %s passed as a plain part', (_label, part) => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
+    debugLog('login: refused', 401, part)
+    const written = JSON.stringify(spy.mock.calls)
+    expect(written).not.toContain(TOKEN)
+    expect(written).not.toContain(PASSWORD)
+    expect(written).toContain('[redacted]')
+  })
+
+  it('leaves harmless parts as they are', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
+    debugLog('home: list', { kd: 'TD-1', lines: [1, 2] }, 5, null)
+    expect(spy).toHaveBeenCalledWith('[kmb]', 'home: list', { kd: 'TD-1', lines: [1, 2] }, 5, null)
+  })
 })

@@ -66,10 +66,11 @@ export function summarizeError(err: unknown): ErrorSummary {
   return summary
 }
 
+// Every argument is redacted, plain records and lists included: a server's reply body can
+// echo what was sent to it.
 function safePart(part: unknown): unknown {
-  if (typeof part === 'string') return scrubText(part)
   if (part instanceof Error || (isRecord(part) && isHttpLibraryError(part))) return summarizeError(part)
-  return part
+  return scrubValue(part)
 }
 
 /** Writes to the developer log (the console); the collector never sees it. */

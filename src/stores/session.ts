@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { UserRecord } from '@/api/records'
-import { debugLog } from '@/lib/debugLog'
+import { debugLog, summarizeError } from '@/lib/debugLog'
 
 // The session: the token in the protected credential store, the user record as JSON
 // text in the preference store. Every reader parses "user" where it needs it.
@@ -8,25 +8,40 @@ import { debugLog } from '@/lib/debugLog'
 export const TOKEN_KEY = 'token'
 export const USER_KEY = 'user'
 
+// Set when start-up could not check or remove the stored session: for the rest of this run
+// the app is signed out whatever the credential store still holds, until a new sign-in.
+let endedAtStart = false
+
 export async function readToken(): Promise<string | null> {
+  if (endedAtStart) return null
   return platform().credentials.get(TOKEN_KEY)
 }
 
 export async function writeToken(token: string): Promise<void> {
   await platform().credentials.set(TOKEN_KEY, token)
+  endedAtStart = false
 }
 
 export async function removeToken(): Promise<void> {
   await platform().credentials.remove(TOKEN_KEY)
 }
 
+/**
+ * A user record the app can work with: a record whose `users_id` is a number or a non-empty
+ * text, since every collector request names the collector by it. Sign-in accepts no other
+ * reply, and start-up keeps no other stored record, so the two can never disagree.
+ */
+export function isUsableUser(value: unknown): value is UserRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+  const id = (value as Record<string, unknown>).users_id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+}
+
 export function parseUser(text: string | null): UserRecord | null {
   if (text === null) return null
   try {
     const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object' && !Array.isArray(value) && 'users_id' in value) {
-      return value as UserRecord
-    }
+    if (isUsableUser(value)) return value
   } catch {
     // fall through: damaged text reads as no user
   }
@@ -38,6 +53,21 @@ export async function readUser(): Promise<UserRecord | null> {
   return parseUser(await platform().preferences.get(USER_KEY))
 }
 
+/** The one failure of a screen that needs the collector and finds no stored user record. */
+export class NoStoredUserError extends Error {
+  constructor() {
+    super('no stored user record')
+    this.name = 'NoStoredUserError'
+  }
+}
+
+/** The stored user record; rejects with `NoStoredUserError` when none is stored. */
+export async function requireUser(): Promise<UserRecord> {
+  const user = await readUser()
+  if (!user) throw new NoStoredUserError()
+  return user
+}
+
 export async function writeUser(user: UserRecord): Promise<void> {
   await platform().preferences.set(USER_KEY, JSON.stringify(user))
 }
@@ -46,27 +76,30 @@ export async function removeUser(): Promise<void> {
   await platform().preferences.remove(USER_KEY)
 }
 
-/**
- * Start-up check of the stored session: a token without a readable user record (or a
- * credential store that cannot be read) would leave every screen without a collector,
- * so such a session is dropped and the app starts signed out.
- */
-export async function checkStoredSession(): Promise<void> {
-  let token: string | null
-  try {
-    token = await readToken()
-  } catch (err) {
-    debugLog('session: the stored token cannot be read; starting signed out', err)
-    await Promise.allSettled([removeToken(), removeUser()])
-    return
-  }
+async function dropUnusableSession(): Promise<void> {
+  const token = await readToken()
   const userText = await platform().preferences.get(USER_KEY)
   const user = parseUser(userText)
   if (userText !== null && user === null) {
-    debugLog('session: the stored user record is damaged; starting signed out')
-    await Promise.allSettled([removeToken(), removeUser()])
+    debugLog('session: the stored user record is damaged or unusable; starting signed out')
+    await Promise.all([removeToken(), removeUser()])
   } else if (token !== null && user === null) {
     debugLog('session: a token is stored without a user record; starting signed out')
     await removeToken()
+  }
+}
+
+/**
+ * Start-up check of the stored session: a token without a usable user record would leave
+ * every screen without a collector, so such a session is dropped. When the stores cannot
+ * even be read or cleared, the app starts signed out all the same: it never stays blank.
+ */
+export async function checkStoredSession(): Promise<void> {
+  try {
+    await dropUnusableSession()
+  } catch (err) {
+    debugLog('session: the stored session cannot be checked; starting signed out', summarizeError(err))
+    endedAtStart = true
+    await Promise.allSettled([removeToken(), removeUser()])
   }
 }

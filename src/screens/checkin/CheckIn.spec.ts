@@ -204,6 +204,12 @@ describe('opening the check-in screen', () => {
     expect(select(wrapper).element.value).toBe('')
   })
 
+  // The company goes back as the document gave it: text the company label reads as KMB too.
+  it.each([['1'], [2], ['SRN']])('sends the document\'s company %j unchanged', async (company) => {
+    const { server } = await open({ startDay: { ...document1, company } })
+    expect(server.sent('POST /collector/data2')[0].body).toEqual({ date: '2026-12-23', user: 7, company })
+  })
+
   it('leaves company out without an accepted document', async () => {
     const { server } = await open({ startDay: null })
     expect(server.sent('POST /collector/data2')[0].body).toEqual({ date: '2026-12-23', user: 7 })

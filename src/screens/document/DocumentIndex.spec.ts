@@ -6,6 +6,7 @@ import type { FakeReply } from '@/test/fakeServer'
 import { useCheckinStore } from '@/stores/checkin'
 import DocumentIndex from './DocumentIndex.vue'
 import {
+  ACCEPTED,
   allInBody,
   heldReply,
   inBody,
@@ -598,13 +599,24 @@ describe('payment entry: Setor', () => {
     expect(useCheckinStore(pinia).data).toEqual({ CardCode: 'C0042', paid: true })
   })
 
-  it('a double tap sends one payment', async () => {
+  it('a double tap sends one payment, and a tap after the reply sends none', async () => {
     const { server } = await openEntry()
     await record(0, '5000', 'pay')
     button('setor').click()
     button('setor').click()
     await settle()
+    button('setor')?.click()
+    await settle()
     expect(server.sent('POST /collector/payment2')).toHaveLength(1)
+  })
+
+  // The accepted document's code goes back as the task list gave it.
+  it.each([[1234], ['']])('sends a document code %j as it came', async (kd) => {
+    const { server, router } = await openEntry({ startDay: { ...ACCEPTED, kd: kd as string } })
+    await record(0, '5000', 'pay')
+    await tap('[data-test="setor"]')
+    expect(server.sent('POST /collector/payment2').map((r) => (r.body as { kd: unknown }).kd)).toEqual([kd])
+    expect(router.currentRoute.value.path).toBe('/home')
   })
 
   it('the button is disabled with a progress label while the payment is on its way', async () => {

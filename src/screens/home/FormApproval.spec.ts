@@ -60,7 +60,7 @@ describe('acceptance form', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]])
   })
 
-  it('shows "Memproses..." and sends once however often "Terima" is tapped', async () => {
+  it('shows "Memproses..." and sends once however often "Terima" is tapped, also after the reply', async () => {
     const held = heldReply<FakeReply>()
     const { wrapper, server, events } = await openForm(() => held.reply)
     const button = wrapper.get('button:not([aria-label])')
@@ -72,7 +72,12 @@ describe('acceptance form', () => {
     await flushPromises()
     expect(server.sent('POST /collector/start_day')).toHaveLength(1)
     expect(events).toHaveLength(3)
-    expect(button.text()).toBe('Terima')
+    // The dialog is closing now: the button stays held until it has gone.
+    await button.trigger('click')
+    await flushPromises()
+    expect(server.sent('POST /collector/start_day')).toHaveLength(1)
+    expect(button.text()).toBe('Memproses...')
+    expect(button.attributes('disabled')).toBeDefined()
   })
 
   it('on failure raises no event, keeps the stored document and says "Terjadi kesalahan !"', async () => {

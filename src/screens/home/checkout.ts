@@ -1,7 +1,8 @@
 import type { CheckoutBody, ServerId, StoreLine, TaskDocument } from '@/api/records'
 import type { CheckinMark } from '@/stores/checkin'
 import type { Position } from '@/platform'
-import { isPaidLine } from './visitRouting'
+import { textOrNull } from '@/lib/text'
+import { isPaidLine, sameStore } from './visitRouting'
 
 /** The last check-in as the history reply gave it; fields the reply lacks are null. */
 export interface LastCheckin {
@@ -11,12 +12,6 @@ export interface LastCheckin {
   datetime: string | null
 }
 
-function text(value: unknown): string | null {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return null
-}
-
 /** Reads the Check-in record out of the history reply's `data`; anything else reads as none. */
 export function lastCheckinOf(data: unknown): LastCheckin | null {
   if (!data || typeof data !== 'object') return null
@@ -24,10 +19,10 @@ export function lastCheckinOf(data: unknown): LastCheckin | null {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return null
   const r = record as Record<string, unknown>
   return {
-    kd: text(r.kd),
-    CardCode: text(r.CardCode),
-    CardName: text(r.CardName),
-    datetime: text(r.datetime),
+    kd: textOrNull(r.kd),
+    CardCode: textOrNull(r.CardCode),
+    CardName: textOrNull(r.CardName),
+    datetime: textOrNull(r.datetime),
   }
 }
 
@@ -41,7 +36,7 @@ export function checkoutStoreCode(
 
 export function lineOf(lines: readonly StoreLine[], code: string | null): StoreLine | null {
   if (code === null) return null
-  return lines.find((line) => line.CardCode === code) ?? null
+  return lines.find((line) => sameStore(line.CardCode, code)) ?? null
 }
 
 /**
@@ -54,7 +49,7 @@ export function reasonRequired(
   mark: CheckinMark | null,
 ): boolean {
   if (line) return !isPaidLine(line)
-  return !(mark?.paid === true && code !== null && mark.CardCode === code)
+  return !(mark?.paid === true && sameStore(mark.CardCode, code))
 }
 
 export interface CheckoutInput {
@@ -77,10 +72,10 @@ export interface CheckoutInput {
 export function checkoutBody(input: CheckoutInput): CheckoutBody {
   const { last, mark, line, accepted } = input
   return {
-    kd: last?.kd ?? text(accepted?.kd) ?? '',
+    kd: last?.kd ?? textOrNull(accepted?.kd) ?? '',
     user_id: input.userId,
     store_id: checkoutStoreCode(last, mark) ?? '',
-    store_name: last?.CardName ?? text(line?.CardName) ?? '',
+    store_name: last?.CardName ?? textOrNull(line?.CardName) ?? '',
     image: null,
     latitude: input.position.latitude,
     longitude: input.position.longitude,

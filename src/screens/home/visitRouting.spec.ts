@@ -35,6 +35,19 @@ describe('visit routing', () => {
       'offerCheckin',
     ],
     ['an unpaid store, checked in elsewhere', { CardCode: 'B', TotalPaid: 0 }, atA, 'none'],
+    // The list may send a numeric code; the recorded check-in holds it as text.
+    [
+      'a numeric code, checked in there',
+      { CardCode: 1001 as unknown as string, TotalPaid: 0 },
+      { CardCode: '1001', paid: false },
+      'entry',
+    ],
+    [
+      'a numeric code, checked in elsewhere',
+      { CardCode: 1001 as unknown as string, TotalPaid: 0 },
+      { CardCode: '1002', paid: false },
+      'none',
+    ],
   ])('%s → %s', (_case, line, mark, route) => {
     expect(visitRoute(makeStoreLine(line), mark)).toBe(route)
   })
@@ -51,9 +64,10 @@ describe('visit routing', () => {
     expect(isPaidLine({ TotalPaid } as StoreLine)).toBe(paid)
   })
 
-  it('treats a check-in record whose code is missing or not text as no check-in', () => {
+  it('treats a check-in record whose code is missing or empty as no check-in, a number as its text', () => {
     expect(checkedInCode(null)).toBeNull()
-    expect(checkedInCode({ CardCode: 42 } as unknown as CheckinMark)).toBeNull()
+    expect(checkedInCode({ CardCode: 42 } as unknown as CheckinMark)).toBe('42')
+    expect(checkedInCode({ CardCode: { code: 'A' } } as unknown as CheckinMark)).toBeNull()
     expect(checkedInCode({ paid: true } as unknown as CheckinMark)).toBeNull()
     expect(checkedInCode(atA)).toBe('A')
   })
@@ -65,6 +79,7 @@ describe('card highlight', () => {
     ['checked in at this store', atA, 'A', 'current'],
     ['checked in at another store', atA, 'B', 'dimmed'],
     ['checked in at a store not in the list', { CardCode: 'Z', paid: false }, 'A', 'dimmed'],
+    ['checked in at a store with a numeric code', { CardCode: '1001', paid: false }, 1001 as unknown as string, 'current'],
   ])('%s → %s', (_case, mark, code, look) => {
     expect(cardLook(makeStoreLine({ CardCode: code }), mark)).toBe(look)
   })

@@ -1,6 +1,7 @@
 import type { StoreLine, TaskDocument } from '@/api/records'
 import type { CheckinMark } from '@/stores/checkin'
 import { readNumber } from '@/lib/numbers'
+import { textOrNull } from '@/lib/text'
 
 /** Where a tap on a store card leads. */
 export type VisitRoute = 'detail' | 'entry' | 'offerCheckin' | 'none'
@@ -15,10 +16,22 @@ export const CARD_LOOK_CLASS: Record<CardLook, string> = {
   dimmed: 'border-transparent opacity-40',
 }
 
+/**
+ * A store code as text: the server may send a code as a number in one reply and as text in
+ * another (the recorded check-in keeps it as text), so codes are always compared as text.
+ */
+export const codeText: (value: unknown) => string | null = textOrNull
+
+/** Whether two store codes name the same store; a missing code names none. */
+export function sameStore(a: unknown, b: unknown): boolean {
+  const code = codeText(a)
+  return code !== null && code === codeText(b)
+}
+
 /** The code of the store checked in at; a record without a code counts as no check-in. */
 export function checkedInCode(mark: CheckinMark | null | undefined): string | null {
-  const code: unknown = mark?.CardCode
-  return typeof code === 'string' && code !== '' ? code : null
+  const code = codeText(mark?.CardCode)
+  return code !== null && code !== '' ? code : null
 }
 
 /** A store has paid once anything is recorded against it. */
@@ -34,7 +47,7 @@ export function visitRoute(line: StoreLine, mark: CheckinMark | null | undefined
   if (isPaidLine(line)) return 'detail'
   const code = checkedInCode(mark)
   if (code === null) return 'offerCheckin'
-  if (code === line.CardCode) return 'entry'
+  if (sameStore(code, line.CardCode)) return 'entry'
   return 'none'
 }
 
@@ -44,7 +57,7 @@ export function cardLook(
 ): CardLook {
   const code = checkedInCode(mark)
   if (code === null) return 'plain'
-  return code === line.CardCode ? 'current' : 'dimmed'
+  return sameStore(code, line.CardCode) ? 'current' : 'dimmed'
 }
 
 export interface InvoiceChoice {
@@ -56,12 +69,6 @@ export interface InvoiceChoice {
   priceTotal: number
 }
 
-function textOrNull(value: unknown): string | null {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return null
-}
-
 /** What the payment screens are told about the chosen store; `kd` is always the accepted document's. */
 export function invoiceChoice(
   line: StoreLine,
@@ -70,7 +77,7 @@ export function invoiceChoice(
   const total = readNumber(line.TotalPrice)
   return {
     kd: textOrNull(accepted?.kd),
-    cardCode: textOrNull(line.CardCode),
+    cardCode: codeText(line.CardCode),
     cardName: textOrNull(line.CardName),
     NumAtCard: textOrNull(line.NumAtCard),
     alamat: textOrNull(line.Alamat),

@@ -1,15 +1,16 @@
 import type { LoginBody, LoginReply, UserRecord } from '@/api/records'
+import { isUsableUser } from '@/stores/session'
 
 /**
- * The session a sign-in reply carries, or null when the reply lacks the token or the user
- * record: such a reply signs nobody in and is treated like a refused sign-in.
+ * The session a sign-in reply carries, or null when the reply lacks the token or a usable
+ * user record: such a reply signs nobody in and is treated like a refused sign-in.
  */
 export function sessionFromReply(reply: unknown): { token: string; user: UserRecord } | null {
   if (!reply || typeof reply !== 'object') return null
   const { authorization, user } = reply as Partial<LoginReply>
   const token = authorization && typeof authorization === 'object' ? authorization.token : undefined
   if (typeof token !== 'string') return null
-  if (!user || typeof user !== 'object' || Array.isArray(user)) return null
+  if (!isUsableUser(user)) return null
   return { token, user }
 }
 

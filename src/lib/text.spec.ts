@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { shownText, textOrNull } from './text'
+
+describe('text of a server field', () => {
+  it.each<[unknown, string | null]>([
+    ['C001', 'C001'],
+    ['', ''],
+    [1001, '1001'],
+    [0, '0'],
+    [12.5, '12.5'],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [{ code: 'C001' }, null],
+    [['C001'], null],
+  ])('%j reads as %j, shown as the same or nothing', (value, text) => {
+    expect(textOrNull(value)).toBe(text)
+    expect(shownText(value)).toBe(text ?? '')
+  })
+})

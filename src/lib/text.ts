@@ -1,0 +1,13 @@
+// Server fields typed as text may arrive as numbers (or as anything else in a damaged reply).
+
+/** The text of a field: text as it is, a finite number written out, anything else null. */
+export function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
+}
+
+/** The same for showing on screen, where a missing value is drawn as nothing. */
+export function shownText(value: unknown): string {
+  return textOrNull(value) ?? ''
+}

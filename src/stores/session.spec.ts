@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MemoryKeyValueStore, createFakePlatform } from '@/platform/fake'
+import type { KeyValueStore } from '@/platform'
+
+// The session module remembers, for the run, that start-up ended the session: each case
+// loads it afresh.
+async function loadSession() {
+  vi.resetModules()
+  const platformModule = await import('@/platform')
+  return { session: await import('./session'), platformModule }
+}
+
+/** A store whose chosen operation fails, the others working. */
+function failing(store: MemoryKeyValueStore, op: keyof KeyValueStore): KeyValueStore {
+  return {
+    get: (key) => (op === 'get' ? Promise.reject(new Error('storage broken')) : store.get(key)),
+    set: (key, value) => (op === 'set' ? Promise.reject(new Error('storage broken')) : store.set(key, value)),
+    remove: (key) => (op === 'remove' ? Promise.reject(new Error('storage broken')) : store.remove(key)),
+  }
+}
+
+const USER = JSON.stringify({ users_id: 7, username: 'budi', name: 'Budi' })
+
+describe('isUsableUser', () => {
+  it.each([
+    [{ users_id: 7 }, true],
+    [{ users_id: '7', name: 'Budi' }, true],
+    [{ users_id: 0 }, true],
+    [{ users_id: '' }, false],
+    [{ users_id: null }, false],
+    [{ users_id: Number.NaN }, false],
+    [{ users_id: { id: 7 } }, false],
+    [{ username: 'budi' }, false],
+    [[{ users_id: 7 }], false],
+    ['{"users_id":7}', false],
+    [null, false],
+  ])('%j → %s', async (value, usable) => {
+    const { session } = await loadSession()
+    expect(session.isUsableUser(value)).toBe(usable)
+  })
+})
+
+describe('checkStoredSession', () => {
+  let prefs: MemoryKeyValueStore
+  let creds: MemoryKeyValueStore
+  beforeEach(() => {
+    prefs = new MemoryKeyValueStore()
+    creds = new MemoryKeyValueStore()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+
+  it.each([
+    { what: 'a token with a usable user is kept', user: USER, token: 'tok', left: { token: 'tok', user: USER } },
+    { what: 'a user without users_id ends the session', user: '{"name":"Budi"}', token: 'tok', left: { token: null, user: null } },
+    { what: 'damaged user text ends the session', user: '{"users_id":', token: 'tok', left: { token: null, user: null } },
+    { what: 'a token without a user is removed', user: null, token: 'tok', left: { token: null, user: null } },
+    { what: 'a user without a token is kept for the next sign-in', user: USER, token: null, left: { token: null, user: USER } },
+  ])('$what', async ({ user, token, left }) => {
+    if (user !== null) prefs.values.set('user', user)
+    if (token !== null) creds.values.set('token', token)
+    const { session, platformModule } = await loadSession()
+    platformModule.installPlatform(createFakePlatform({ preferences: prefs, credentials: creds }))
+    await session.checkStoredSession()
+    expect(await session.readToken()).toBe(left.token)
+    expect(prefs.values.get('user') ?? null).toBe(left.user)
+  })
+
+  it.each([
+    { what: 'the preference store cannot be read', prefsOp: 'get', credsOp: null },
+    { what: 'the credential store cannot be read', prefsOp: null, credsOp: 'get' },
+    { what: 'the token cannot be removed', prefsOp: null, credsOp: 'remove' },
+  ] as const)('starts signed out when $what', async ({ prefsOp, credsOp }) => {
+    prefs.values.set('user', '{"name":"no id"}')
+    creds.values.set('token', 'tok')
+    const { session, platformModule } = await loadSession()
+    platformModule.installPlatform(
+      createFakePlatform({
+        preferences: prefsOp ? failing(prefs, prefsOp) : prefs,
+        credentials: credsOp ? failing(creds, credsOp) : creds,
+      }),
+    )
+    await expect(session.checkStoredSession()).resolves.toBeUndefined()
+    expect(await session.readToken()).toBeNull()
+    expect(console.log).toHaveBeenCalledWith('[kmb]', expect.stringContaining('starting signed out'), expect.anything())
+  })
+
+  it('a new sign-in after a start that ended the session is read again', async () => {
+    creds.values.set('token', 'old')
+    const { session, platformModule } = await loadSession()
+    platformModule.installPlatform(createFakePlatform({ preferences: failing(prefs, 'get'), credentials: creds }))
+    await session.checkStoredSession()
+    expect(await session.readToken()).toBeNull()
+    await session.writeToken('new')
+    expect(await session.readToken()).toBe('new')
+  })
+})
+
+describe('requireUser', () => {
+  it('gives the stored user, or fails with the one no-user error', async () => {
+    const { session, platformModule } = await loadSession()
+    const fake = createFakePlatform()
+    platformModule.installPlatform(fake)
+    await expect(session.requireUser()).rejects.toBeInstanceOf(session.NoStoredUserError)
+    fake.preferences.values.set('user', USER)
+    await expect(session.requireUser()).resolves.toMatchObject({ users_id: 7 })
+  })
+})
