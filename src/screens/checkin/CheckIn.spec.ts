@@ -455,6 +455,21 @@ describe('sending the check-in', () => {
     await settle()
     expect(screen.router.currentRoute.value.fullPath).toBe('/home')
   })
+  // The screen stays on show while the route changes: the button must not come back to life.
+  it('after a success the button stays held until the screen is gone: a tap sends nothing more', async () => {
+    const screen = await open()
+    await chooseStore(screen.wrapper, 'Toko Maju')
+    await takePhoto(screen, photoFile('a.jpg', 'raw'))
+    await submit(screen.wrapper).trigger('click')
+    await settle()
+    expect(screen.router.currentRoute.value.fullPath).toBe('/home')
+    expect(submit(screen.wrapper).text()).toBe('Processing..')
+    expect(submit(screen.wrapper).attributes('disabled')).toBeDefined()
+    await submit(screen.wrapper).trigger('click')
+    await settle()
+    expect(screen.server.sent('POST /collector/checkin')).toHaveLength(1)
+  })
+
   it('left while the request runs, records the check-in but does not go back a second time', async () => {
     const reply = deferred<FakeReply>()
     // A host that drops the screen as the router view does when its route is left.
