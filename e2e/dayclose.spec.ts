@@ -44,7 +44,7 @@ async function holdAnswers(page: Page, path: string): Promise<() => void> {
   return release
 }
 
-async function storesOf(day: WorkedDay, company?: number): Promise<StoreLine[]> {
+async function storesOf(day: WorkedDay, company?: TaskDocument['company']): Promise<StoreLine[]> {
   const body = {
     date: day.date,
     user: day.api.user.users_id,
