@@ -47,7 +47,9 @@ async function tapOnAfterReply(page: Page, target: Locator, path: string): Promi
     await page.touchscreen.tap(x, y)
     await page.waitForTimeout(25)
   }
-  expect(until, 'the reply arrived while the thumb was still tapping').toBeLessThan(Number.POSITIVE_INFINITY)
+  expect(until, 'the reply arrived while the thumb was still tapping').toBeLessThan(
+    Number.POSITIVE_INFINITY,
+  )
   // Room for a request a late tap would still send.
   await page.waitForTimeout(300)
   return calls
@@ -58,7 +60,11 @@ test.describe('taps after a success reply send nothing more', () => {
     await page.goto('/')
     await page.getByPlaceholder('Username').fill(DEMO_USER.username)
     await page.getByPlaceholder('Password').fill(DEMO_USER.password)
-    const calls = await tapOnAfterReply(page, page.getByRole('button', { name: 'Sign In' }), PATH.login)
+    const calls = await tapOnAfterReply(
+      page,
+      page.getByRole('button', { name: 'Sign In' }),
+      PATH.login,
+    )
     await expect(page).toHaveURL(/\/home$/)
     expect(calls).toHaveLength(1)
   })
@@ -66,12 +72,19 @@ test.describe('taps after a success reply send nothing more', () => {
   test('"Terima"', async ({ page }) => {
     await signIn(page)
     const dialog = await openAcceptance(page)
-    const calls = await tapOnAfterReply(page, dialog.getByRole('button', { name: 'Terima' }), PATH.start)
+    const calls = await tapOnAfterReply(
+      page,
+      dialog.getByRole('button', { name: 'Terima' }),
+      PATH.start,
+    )
     expect(calls).toHaveLength(1)
     expect(calls[0].postDataJSON()).toEqual({ kd: seededDay().kmb.kd })
     // The document stored is the one tapped, never an emptied record.
     const stored = await page.evaluate((key) => localStorage.getItem(key), KEY.home)
-    expect(JSON.parse(stored ?? '{}').start_day).toMatchObject({ kd: seededDay().kmb.kd, company: 1 })
+    expect(JSON.parse(stored ?? '{}').start_day).toMatchObject({
+      kd: seededDay().kmb.kd,
+      company: 1,
+    })
   })
 
   test('"Check In"', async ({ page }) => {
@@ -90,7 +103,11 @@ test.describe('taps after a success reply send nothing more', () => {
     await page.locator('[data-testid="checkin-card"]').click()
     const dialog = modal(page)
     await dialog.getByLabel('Alasan').fill('Toko tutup')
-    const calls = await tapOnAfterReply(page, dialog.getByRole('button', { name: 'Check Out' }), PATH.checkin)
+    const calls = await tapOnAfterReply(
+      page,
+      dialog.getByRole('button', { name: 'Check Out' }),
+      PATH.checkin,
+    )
     // The later taps land on whatever the home screen draws there; the check-out went once.
     const stored = await page.evaluate((key) => localStorage.getItem(key), KEY.checkin)
     expect(JSON.parse(stored ?? '{}')).toEqual({ data: null })
@@ -126,7 +143,9 @@ test.describe('taps after a success reply send nothing more', () => {
 
 const DATA2 = `${API_URL}/collector/data2`
 
-test('a late store list of the previous document never replaces the current one', async ({ page }) => {
+test('a late store list of the previous document never replaces the current one', async ({
+  page,
+}) => {
   const { kmb, srn } = seededDay()
   await signIn(page)
   // The first document's stores answer only once the second document's have been shown.
@@ -160,7 +179,10 @@ test('a company sent as text reaches both store-list requests unchanged', async 
   await page.route(`${API_URL}/collector/st-doc?*`, async (route) => {
     const response = await route.fetch()
     const docs = (await response.json()) as { kd: string; company: unknown }[]
-    await route.fulfill({ response, json: docs.map((doc) => (doc.kd === kmb.kd ? { ...doc, company: '1' } : doc)) })
+    await route.fulfill({
+      response,
+      json: docs.map((doc) => (doc.kd === kmb.kd ? { ...doc, company: '1' } : doc)),
+    })
   })
   const bodies: unknown[] = []
   page.on('request', (request) => {
@@ -220,7 +242,8 @@ test('a secret echoed in a refused sign-in never reaches the console', async ({ 
   const written: string[] = []
   page.on('console', (msg) => {
     written.push(msg.text())
-    for (const arg of msg.args()) void arg.jsonValue().then((value: unknown) => written.push(JSON.stringify(value)))
+    for (const arg of msg.args())
+      void arg.jsonValue().then((value: unknown) => written.push(JSON.stringify(value)))
   })
   await page.goto('/')
   await page.getByPlaceholder('Username').fill(DEMO_USER.username)
@@ -251,7 +274,10 @@ test('a start-up whose stored session cannot be read starts signed out', async (
 
 test('a sign-in reply whose user record has no users_id signs nobody in', async ({ page }) => {
   await page.route(`${API_URL}${PATH.login}`, (route) =>
-    route.fulfill({ status: 200, json: { authorization: { token: 'tok-1' }, user: { username: 'demo', name: 'Demo' } } }),
+    route.fulfill({
+      status: 200,
+      json: { authorization: { token: 'tok-1' }, user: { username: 'demo', name: 'Demo' } },
+    }),
   )
   await page.goto('/')
   await page.getByPlaceholder('Username').fill(DEMO_USER.username)

@@ -6,18 +6,24 @@ const PASSWORD = 'hunter2-pass'
 
 // Shaped like what axios throws: the request rides along in config and request.
 function axiosLikeError(response?: { status: number; data: unknown }) {
-  return Object.assign(new Error(response ? `Request failed with status code ${response.status}` : 'Network Error'), {
-    name: 'AxiosError',
-    isAxiosError: true,
-    code: response ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK',
-    config: {
-      url: '/auth/login',
-      headers: { Authorization: `Bearer ${TOKEN}` },
-      data: JSON.stringify({ username: 'demo', password: PASSWORD }),
+  return Object.assign(
+    new Error(response ? `Request failed with status code ${response.status}` : 'Network Error'),
+    {
+      name: 'AxiosError',
+      isAxiosError: true,
+      code: response ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK',
+      config: {
+        url: '/auth/login',
+        headers: { Authorization: `Bearer ${TOKEN}` },
+        data: JSON.stringify({ username: 'demo', password: PASSWORD }),
+      },
+      request: { _header: `POST /auth/login\r\nAuthorization: Bearer ${TOKEN}` },
+      response: response && {
+        ...response,
+        config: { headers: { Authorization: `Bearer ${TOKEN}` } },
+      },
     },
-    request: { _header: `POST /auth/login\r\nAuthorization: Bearer ${TOKEN}` },
-    response: response && { ...response, config: { headers: { Authorization: `Bearer ${TOKEN}` } } },
-  })
+  )
 }
 
 class ApiErrorLike extends Error {
@@ -41,24 +47,48 @@ describe('summarizeError', () => {
     [
       'an axios error with an answer',
       axiosLikeError({ status: 500, data: { message: 'server down' } }),
-      { name: 'AxiosError', status: 500, code: 'ERR_BAD_RESPONSE', body: { message: 'server down' } },
+      {
+        name: 'AxiosError',
+        status: 500,
+        code: 'ERR_BAD_RESPONSE',
+        body: { message: 'server down' },
+      },
     ],
-    ['an axios error without an answer', axiosLikeError(), { name: 'AxiosError', message: 'Network Error', code: 'ERR_NETWORK' }],
+    [
+      'an axios error without an answer',
+      axiosLikeError(),
+      { name: 'AxiosError', message: 'Network Error', code: 'ERR_NETWORK' },
+    ],
     [
       'an ApiError',
-      new ApiErrorLike('Request failed with status 422', 422, { message: 'invalid kd' }, 'ERR_BAD_REQUEST'),
+      new ApiErrorLike(
+        'Request failed with status 422',
+        422,
+        { message: 'invalid kd' },
+        'ERR_BAD_REQUEST',
+      ),
       { name: 'ApiError', status: 422, code: 'ERR_BAD_REQUEST', body: { message: 'invalid kd' } },
     ],
-    ['a plain error', new TypeError('x is undefined'), { name: 'TypeError', message: 'x is undefined' }],
+    [
+      'a plain error',
+      new TypeError('x is undefined'),
+      { name: 'TypeError', message: 'x is undefined' },
+    ],
     ['a text', 'went wrong', { message: 'went wrong' }],
-    ['a position error object', { code: 1, message: 'User denied Geolocation' }, { code: '1', message: 'User denied Geolocation' }],
+    [
+      'a position error object',
+      { code: 1, message: 'User denied Geolocation' },
+      { code: '1', message: 'User denied Geolocation' },
+    ],
     ['undefined', undefined, { message: 'undefined' }],
   ])('summarises %s', (_case, err, expected) => {
     expect(summarizeError(err)).toMatchObject(expected)
   })
 
   it('never carries the request, its headers or its body', () => {
-    const text = JSON.stringify(summarizeError(axiosLikeError({ status: 401, data: { message: 'expired' } })))
+    const text = JSON.stringify(
+      summarizeError(axiosLikeError({ status: 401, data: { message: 'expired' } })),
+    )
     expect(text).not.toContain(TOKEN)
     expect(text).not.toContain(PASSWORD)
     expect(text).not.toContain('config')
@@ -66,8 +96,17 @@ describe('summarizeError', () => {
   })
 
   it.each<[string, unknown]>([
-    ['a reply body with secret fields', { status: 400, data: { authorization: { token: TOKEN }, password: PASSWORD, fcm: TOKEN, ok: 1 } }],
-    ['a reply body quoting the header', { status: 400, data: { message: `bad header Bearer ${TOKEN}` } }],
+    [
+      'a reply body with secret fields',
+      {
+        status: 400,
+        data: { authorization: { token: TOKEN }, password: PASSWORD, fcm: TOKEN, ok: 1 },
+      },
+    ],
+    [
+      'a reply body quoting the header',
+      { status: 400, data: { message: `bad header Bearer ${TOKEN}` } },
+    ],
     ['a nested reply body', { status: 400, data: [{ user: { password: PASSWORD } }] }],
   ])('blanks secrets in %s', (_case, response) => {
     const summary = summarizeError(axiosLikeError(response as { status: number; data: unknown }))
@@ -78,14 +117,20 @@ describe('summarizeError', () => {
   })
 
   it('blanks a bearer token quoted in a message', () => {
-    expect(summarizeError(new Error(`refused: Bearer ${TOKEN}`)).message).toBe('refused: Bearer [redacted]')
+    expect(summarizeError(new Error(`refused: Bearer ${TOKEN}`)).message).toBe(
+      'refused: Bearer [redacted]',
+    )
   })
 })
 
 describe('debugLog', () => {
   it('writes its parts to the console, errors as their summary', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
-    debugLog('login failed', axiosLikeError({ status: 401, data: { message: 'wrong password' } }), 3)
+    debugLog(
+      'login failed',
+      axiosLikeError({ status: 401, data: { message: 'wrong password' } }),
+      3,
+    )
     expect(spy).toHaveBeenCalledTimes(1)
     const [, label, summary, extra] = spy.mock.calls[0]
     expect(label).toBe('login failed')
@@ -104,7 +149,10 @@ describe('debugLog', () => {
   // A refused sign-in's body can echo what was sent: every argument is redacted, not only errors.
   it.each<[string, unknown]>([
     ['a reply body echoing the password', { message: 'refused', password: PASSWORD }],
-    ['a reply body echoing the session', { authorization: { token: TOKEN }, user: { users_id: 7 } }],
+    [
+      'a reply body echoing the session',
+      { authorization: { token: TOKEN }, user: { users_id: 7 } },
+    ],
     ['a list of records', [{ note: 'x' }, { token: TOKEN }]],
     ['a nested bearer header', { method: 'GET', headers: { auth: `Bearer ${TOKEN}` } }],
   ])('redacts %s passed as a plain part', (_label, part) => {

@@ -69,7 +69,8 @@ export function summarizeError(err: unknown): ErrorSummary {
 // Every argument is redacted, plain records and lists included: a server's reply body can
 // echo what was sent to it.
 function safePart(part: unknown): unknown {
-  if (part instanceof Error || (isRecord(part) && isHttpLibraryError(part))) return summarizeError(part)
+  if (part instanceof Error || (isRecord(part) && isHttpLibraryError(part)))
+    return summarizeError(part)
   return scrubValue(part)
 }
 

@@ -30,8 +30,18 @@ describe('sendOnce', () => {
   })
 
   it.each([
-    { outcome: 'success', settle: (d: ReturnType<typeof deferred<boolean>>) => d.resolve(true), busyAfter: true, result: 'sent' },
-    { outcome: 'failure', settle: (d: ReturnType<typeof deferred<boolean>>) => d.resolve(false), busyAfter: false, result: 'failed' },
+    {
+      outcome: 'success',
+      settle: (d: ReturnType<typeof deferred<boolean>>) => d.resolve(true),
+      busyAfter: true,
+      result: 'sent',
+    },
+    {
+      outcome: 'failure',
+      settle: (d: ReturnType<typeof deferred<boolean>>) => d.resolve(false),
+      busyAfter: false,
+      result: 'failed',
+    },
   ])('after a $outcome the guard is busy: $busyAfter', async ({ settle, busyAfter, result }) => {
     const guard = sendOnce()
     const reply = deferred<boolean>()

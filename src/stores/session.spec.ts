@@ -14,8 +14,10 @@ async function loadSession() {
 function failing(store: MemoryKeyValueStore, op: keyof KeyValueStore): KeyValueStore {
   return {
     get: (key) => (op === 'get' ? Promise.reject(new Error('storage broken')) : store.get(key)),
-    set: (key, value) => (op === 'set' ? Promise.reject(new Error('storage broken')) : store.set(key, value)),
-    remove: (key) => (op === 'remove' ? Promise.reject(new Error('storage broken')) : store.remove(key)),
+    set: (key, value) =>
+      op === 'set' ? Promise.reject(new Error('storage broken')) : store.set(key, value),
+    remove: (key) =>
+      op === 'remove' ? Promise.reject(new Error('storage broken')) : store.remove(key),
   }
 }
 
@@ -50,11 +52,36 @@ describe('checkStoredSession', () => {
   })
 
   it.each([
-    { what: 'a token with a usable user is kept', user: USER, token: 'tok', left: { token: 'tok', user: USER } },
-    { what: 'a user without users_id ends the session', user: '{"name":"Budi"}', token: 'tok', left: { token: null, user: null } },
-    { what: 'damaged user text ends the session', user: '{"users_id":', token: 'tok', left: { token: null, user: null } },
-    { what: 'a token without a user is removed', user: null, token: 'tok', left: { token: null, user: null } },
-    { what: 'a user without a token is kept for the next sign-in', user: USER, token: null, left: { token: null, user: USER } },
+    {
+      what: 'a token with a usable user is kept',
+      user: USER,
+      token: 'tok',
+      left: { token: 'tok', user: USER },
+    },
+    {
+      what: 'a user without users_id ends the session',
+      user: '{"name":"Budi"}',
+      token: 'tok',
+      left: { token: null, user: null },
+    },
+    {
+      what: 'damaged user text ends the session',
+      user: '{"users_id":',
+      token: 'tok',
+      left: { token: null, user: null },
+    },
+    {
+      what: 'a token without a user is removed',
+      user: null,
+      token: 'tok',
+      left: { token: null, user: null },
+    },
+    {
+      what: 'a user without a token is kept for the next sign-in',
+      user: USER,
+      token: null,
+      left: { token: null, user: USER },
+    },
   ])('$what', async ({ user, token, left }) => {
     if (user !== null) prefs.values.set('user', user)
     if (token !== null) creds.values.set('token', token)
@@ -81,13 +108,19 @@ describe('checkStoredSession', () => {
     )
     await expect(session.checkStoredSession()).resolves.toBeUndefined()
     expect(await session.readToken()).toBeNull()
-    expect(console.log).toHaveBeenCalledWith('[kmb]', expect.stringContaining('starting signed out'), expect.anything())
+    expect(console.log).toHaveBeenCalledWith(
+      '[kmb]',
+      expect.stringContaining('starting signed out'),
+      expect.anything(),
+    )
   })
 
   it('a new sign-in after a start that ended the session is read again', async () => {
     creds.values.set('token', 'old')
     const { session, platformModule } = await loadSession()
-    platformModule.installPlatform(createFakePlatform({ preferences: failing(prefs, 'get'), credentials: creds }))
+    platformModule.installPlatform(
+      createFakePlatform({ preferences: failing(prefs, 'get'), credentials: creds }),
+    )
     await session.checkStoredSession()
     expect(await session.readToken()).toBeNull()
     await session.writeToken('new')

@@ -98,7 +98,10 @@ export async function checkStoredSession(): Promise<void> {
   try {
     await dropUnusableSession()
   } catch (err) {
-    debugLog('session: the stored session cannot be checked; starting signed out', summarizeError(err))
+    debugLog(
+      'session: the stored session cannot be checked; starting signed out',
+      summarizeError(err),
+    )
     endedAtStart = true
     await Promise.allSettled([removeToken(), removeUser()])
   }

@@ -104,7 +104,10 @@ async function open(
   for (const path of options.history ?? ['/home']) await router.push(path)
   await router.push(options.path ?? '/checkin')
   await router.isReady()
-  const wrapper = mount(options.component ?? CheckIn, { global: { plugins: [router, pinia] }, attachTo: document.body })
+  const wrapper = mount(options.component ?? CheckIn, {
+    global: { plugins: [router, pinia] },
+    attachTo: document.body,
+  })
   await flushPromises()
   return { wrapper, router, pinia, server, platform }
 }
@@ -116,14 +119,20 @@ function photoFile(name: string, content: string): PickedImage {
 }
 
 /** Taps the photo area, the picker gives `picked`, and (unless told not to) its compression ends. */
-async function takePhoto(screen: Screen, picked: PickedImage | null, compressed?: Blob | 'leave-running') {
+async function takePhoto(
+  screen: Screen,
+  picked: PickedImage | null,
+  compressed?: Blob | 'leave-running',
+) {
   const { imagePicker, imageCompressor } = screen.platform
   const before = imageCompressor.pending.length
   imagePicker.next(picked)
   await screen.wrapper.get('[data-test=photo-area]').trigger('click')
   await flushPromises()
   if (picked && compressed !== 'leave-running') {
-    imageCompressor.pending[before].resolve(compressed ?? new Blob([`small ${picked.name}`], { type: 'image/jpeg' }))
+    imageCompressor.pending[before].resolve(
+      compressed ?? new Blob([`small ${picked.name}`], { type: 'image/jpeg' }),
+    )
     await flushPromises()
   }
 }
@@ -139,7 +148,9 @@ const submit = (w: VueWrapper) => w.get('[data-test=submit]')
 const select = (w: VueWrapper) => w.get<HTMLSelectElement>('[data-test=store]')
 
 async function chooseStore(w: VueWrapper, name: string): Promise<void> {
-  const option = select(w).findAll('option').find((o) => o.text() === name)
+  const option = select(w)
+    .findAll('option')
+    .find((o) => o.text() === name)
   if (!option) throw new Error(`no option ${name}`)
   await select(w).setValue(option.element.value)
 }
@@ -154,11 +165,21 @@ let appended: MockInstance<FormData['append']>
 async function parts(body: unknown): Promise<[string, unknown][]> {
   expect(body).toBeInstanceOf(FormData)
   const out: [string, unknown][] = []
-  const fileNames = appended.mock.calls.filter((_call, i) => appended.mock.contexts[i] === body).map((call) => call[2])
+  const fileNames = appended.mock.calls
+    .filter((_call, i) => appended.mock.contexts[i] === body)
+    .map((call) => call[2])
   let file = 0
   for (const [name, value] of (body as FormData).entries()) {
     if (typeof value === 'string') out.push([name, value])
-    else out.push([name, { fileName: fileNames.filter((n) => n !== undefined)[file++], type: value.type, content: await value.text() }])
+    else
+      out.push([
+        name,
+        {
+          fileName: fileNames.filter((n) => n !== undefined)[file++],
+          type: value.type,
+          content: await value.text(),
+        },
+      ])
   }
   return out
 }
@@ -196,18 +217,28 @@ afterEach(() => {
 describe('opening the check-in screen', () => {
   it('loads today\'s stores for the collector and the accepted document\'s company under "Mengambil data toko..."', async () => {
     const { wrapper, server } = await open()
-    expect(server.sent('POST /collector/data2').map((r) => r.body)).toEqual([{ date: '2026-12-23', user: 7, company: 1 }])
+    expect(server.sent('POST /collector/data2').map((r) => r.body)).toEqual([
+      { date: '2026-12-23', user: 7, company: 1 },
+    ])
     expect(showLoading).toHaveBeenCalledWith('Mengambil data toko...')
     expect(dismissals).toEqual(['Mengambil data toko...'])
-    expect(select(wrapper).findAll('option').map((o) => o.text())).toEqual(['', 'Toko Maju', 'Toko Baru', 'Warung Sari'])
+    expect(
+      select(wrapper)
+        .findAll('option')
+        .map((o) => o.text()),
+    ).toEqual(['', 'Toko Maju', 'Toko Baru', 'Warung Sari'])
     expect(select(wrapper).element.disabled).toBe(false)
     expect(select(wrapper).element.value).toBe('')
   })
 
   // The company goes back as the document gave it: text the company label reads as KMB too.
-  it.each([['1'], [2], ['SRN']])('sends the document\'s company %j unchanged', async (company) => {
+  it.each([['1'], [2], ['SRN']])("sends the document's company %j unchanged", async (company) => {
     const { server } = await open({ startDay: { ...document1, company } })
-    expect(server.sent('POST /collector/data2')[0].body).toEqual({ date: '2026-12-23', user: 7, company })
+    expect(server.sent('POST /collector/data2')[0].body).toEqual({
+      date: '2026-12-23',
+      user: 7,
+      company,
+    })
   })
 
   it('leaves company out without an accepted document', async () => {
@@ -236,9 +267,16 @@ describe('opening the check-in screen', () => {
   })
 
   it('shows stores with odd field types without failing', async () => {
-    const odd = [makeStore({ CardName: 12345 as unknown as string }), makeStore({ CardName: { html: '<b>x</b>' } as unknown as string })]
+    const odd = [
+      makeStore({ CardName: 12345 as unknown as string }),
+      makeStore({ CardName: { html: '<b>x</b>' } as unknown as string }),
+    ]
     const { wrapper } = await open({ list: { body: { data: { kd: 'KD', lines: odd } } } })
-    expect(select(wrapper).findAll('option').map((o) => o.text())).toEqual(['', '12345', ''])
+    expect(
+      select(wrapper)
+        .findAll('option')
+        .map((o) => o.text()),
+    ).toEqual(['', '12345', ''])
     expect(select(wrapper).find('b').exists()).toBe(false)
   })
 
@@ -249,7 +287,7 @@ describe('opening the check-in screen', () => {
 })
 
 describe('the store selector', () => {
-  it('with a carcode of today\'s list shows that store chosen and locked', async () => {
+  it("with a carcode of today's list shows that store chosen and locked", async () => {
     const { wrapper } = await open({ path: '/checkin?carcode=C002' })
     expect(select(wrapper).element.disabled).toBe(true)
     expect(select(wrapper).element.selectedOptions[0].text).toBe('Toko Baru')
@@ -259,17 +297,22 @@ describe('the store selector', () => {
   it.each<[string, FakeReply]>([
     ['names no store of the list', LIST_REPLY],
     ['comes with a failed list', { status: 500 }],
-  ])('with a carcode that %s chooses nothing, stays locked and refuses to send', async (_case, list) => {
-    const screen = await open({ path: '/checkin?carcode=C404', list })
-    await takePhoto(screen, photoFile('IMG_1.jpg', 'raw'))
-    expect(select(screen.wrapper).element.disabled).toBe(true)
-    expect(select(screen.wrapper).element.value).toBe('')
-    expect(screen.wrapper.get('[data-test=store-missing]').text()).toBe('Toko C404 tidak ada di daftar toko hari ini.')
-    expect(submit(screen.wrapper).attributes('disabled')).toBeDefined()
-    await submit(screen.wrapper).trigger('click')
-    await flushPromises()
-    expect(screen.server.sent('POST /collector/checkin')).toHaveLength(0)
-  })
+  ])(
+    'with a carcode that %s chooses nothing, stays locked and refuses to send',
+    async (_case, list) => {
+      const screen = await open({ path: '/checkin?carcode=C404', list })
+      await takePhoto(screen, photoFile('IMG_1.jpg', 'raw'))
+      expect(select(screen.wrapper).element.disabled).toBe(true)
+      expect(select(screen.wrapper).element.value).toBe('')
+      expect(screen.wrapper.get('[data-test=store-missing]').text()).toBe(
+        'Toko C404 tidak ada di daftar toko hari ini.',
+      )
+      expect(submit(screen.wrapper).attributes('disabled')).toBeDefined()
+      await submit(screen.wrapper).trigger('click')
+      await flushPromises()
+      expect(screen.server.sent('POST /collector/checkin')).toHaveLength(0)
+    },
+  )
 
   it('without carcode is free, and Check In with no store chosen sends nothing but the required notice', async () => {
     const screen = await open()
@@ -280,7 +323,9 @@ describe('the store selector', () => {
     await flushPromises()
     expect(notice).toHaveBeenCalled()
     expect(screen.platform.geolocation.calls).not.toContain('requestPermissions')
-    expect(screen.platform.geolocation.calls.filter((c) => c === 'checkPermissions')).toHaveLength(1)
+    expect(screen.platform.geolocation.calls.filter((c) => c === 'checkPermissions')).toHaveLength(
+      1,
+    )
     expect(screen.server.sent('POST /collector/checkin')).toHaveLength(0)
   })
 })
@@ -289,7 +334,11 @@ describe('sending the check-in', () => {
   it('sends the form in order, with the photo as application/octet-stream under the picked name, records the store and goes back', async () => {
     const screen = await open({ path: '/checkin?carcode=C003' })
     screen.platform.clock.set(new Date(2026, 11, 23, 9, 41, 3))
-    await takePhoto(screen, photoFile('IMG_20261223_094100.jpg', 'raw camera bytes'), new Blob(['compressed jpeg'], { type: 'image/jpeg' }))
+    await takePhoto(
+      screen,
+      photoFile('IMG_20261223_094100.jpg', 'raw camera bytes'),
+      new Blob(['compressed jpeg'], { type: 'image/jpeg' }),
+    )
     expect(submit(screen.wrapper).text()).toBe('Check In')
     await submit(screen.wrapper).trigger('click')
     await flushPromises()
@@ -301,7 +350,14 @@ describe('sending the check-in', () => {
       ['user_id', '7'],
       ['store_id', 'C003'],
       ['store_name', 'Warung Sari'],
-      ['image', { fileName: 'IMG_20261223_094100.jpg', type: 'application/octet-stream', content: 'compressed jpeg' }],
+      [
+        'image',
+        {
+          fileName: 'IMG_20261223_094100.jpg',
+          type: 'application/octet-stream',
+          content: 'compressed jpeg',
+        },
+      ],
       ['latitude', String(FAKE_POSITION.latitude)],
       ['longitude', String(FAKE_POSITION.longitude)],
       ['datetime', '2026-12-23 09:41:03'],
@@ -352,20 +408,29 @@ describe('sending the check-in', () => {
     ['prompt', 'granted'],
     // The read fails on a refused permission; the permission is asked for all the same.
     ['denied', 'denied'],
-  ])('with coarse location %s on opening asks for the permission and sends "null" coordinates', async (permission, answer) => {
-    const platform = devices()
-    platform.geolocation.permission = permission
-    platform.geolocation.promptAnswer = answer as 'granted' | 'denied'
-    const screen = await open({ path: '/checkin?carcode=C001', platform })
-    expect(platform.geolocation.calls).toEqual(['checkPermissions', 'getCurrentPosition', 'requestPermissions'])
-    await takePhoto(screen, photoFile('a.jpg', 'raw'))
-    await submit(screen.wrapper).trigger('click')
-    await flushPromises()
-    const sent = Object.fromEntries(await parts(screen.server.sent('POST /collector/checkin')[0].body))
-    expect([sent.latitude, sent.longitude]).toEqual(['null', 'null'])
-    // The position is read on opening only.
-    expect(platform.geolocation.calls.filter((c) => c === 'getCurrentPosition')).toHaveLength(1)
-  })
+  ])(
+    'with coarse location %s on opening asks for the permission and sends "null" coordinates',
+    async (permission, answer) => {
+      const platform = devices()
+      platform.geolocation.permission = permission
+      platform.geolocation.promptAnswer = answer as 'granted' | 'denied'
+      const screen = await open({ path: '/checkin?carcode=C001', platform })
+      expect(platform.geolocation.calls).toEqual([
+        'checkPermissions',
+        'getCurrentPosition',
+        'requestPermissions',
+      ])
+      await takePhoto(screen, photoFile('a.jpg', 'raw'))
+      await submit(screen.wrapper).trigger('click')
+      await flushPromises()
+      const sent = Object.fromEntries(
+        await parts(screen.server.sent('POST /collector/checkin')[0].body),
+      )
+      expect([sent.latitude, sent.longitude]).toEqual(['null', 'null'])
+      // The position is read on opening only.
+      expect(platform.geolocation.calls.filter((c) => c === 'getCurrentPosition')).toHaveLength(1)
+    },
+  )
 
   it('sends "null" coordinates when the position cannot be read', async () => {
     const platform = devices()
@@ -374,7 +439,9 @@ describe('sending the check-in', () => {
     await takePhoto(screen, photoFile('a.jpg', 'raw'))
     await submit(screen.wrapper).trigger('click')
     await flushPromises()
-    const sent = Object.fromEntries(await parts(screen.server.sent('POST /collector/checkin')[0].body))
+    const sent = Object.fromEntries(
+      await parts(screen.server.sent('POST /collector/checkin')[0].body),
+    )
     expect([sent.latitude, sent.longitude]).toEqual(['null', 'null'])
     expect(messageBox).not.toHaveBeenCalled()
   })
@@ -383,29 +450,32 @@ describe('sending the check-in', () => {
     ['a server error', { status: 500, body: { message: 'gagal' } }],
     ['no connection', { networkError: true }],
     ['a time-out', { timeout: true }],
-  ])('after %s: the overlay goes, "Terjadi kesalahan !", everything kept for another try', async (_case, reply) => {
-    const screen = await open({ path: '/checkin?carcode=C002', checkin: reply })
-    useCheckinStore(screen.pinia).data = { CardCode: 'C009', paid: false }
-    await takePhoto(screen, photoFile('IMG_2.jpg', 'raw'), new Blob(['small 2']))
-    await submit(screen.wrapper).trigger('click')
-    await flushPromises()
-    expect(dismissals).toEqual(['Mengambil data toko...', 'Sedang memproses...'])
-    expect(messageBox).toHaveBeenCalledExactlyOnceWith('Terjadi kesalahan !')
-    expect(useCheckinStore(screen.pinia).data).toEqual({ CardCode: 'C009', paid: false })
-    expect(screen.router.currentRoute.value.fullPath).toBe('/checkin?carcode=C002')
-    expect(submit(screen.wrapper).text()).toBe('Check In')
-    expect(submit(screen.wrapper).attributes('disabled')).toBeUndefined()
-    expect(screen.wrapper.find('[data-test=photo-preview]').exists()).toBe(true)
-    expect(select(screen.wrapper).element.selectedOptions[0].text).toBe('Toko Baru')
+  ])(
+    'after %s: the overlay goes, "Terjadi kesalahan !", everything kept for another try',
+    async (_case, reply) => {
+      const screen = await open({ path: '/checkin?carcode=C002', checkin: reply })
+      useCheckinStore(screen.pinia).data = { CardCode: 'C009', paid: false }
+      await takePhoto(screen, photoFile('IMG_2.jpg', 'raw'), new Blob(['small 2']))
+      await submit(screen.wrapper).trigger('click')
+      await flushPromises()
+      expect(dismissals).toEqual(['Mengambil data toko...', 'Sedang memproses...'])
+      expect(messageBox).toHaveBeenCalledExactlyOnceWith('Terjadi kesalahan !')
+      expect(useCheckinStore(screen.pinia).data).toEqual({ CardCode: 'C009', paid: false })
+      expect(screen.router.currentRoute.value.fullPath).toBe('/checkin?carcode=C002')
+      expect(submit(screen.wrapper).text()).toBe('Check In')
+      expect(submit(screen.wrapper).attributes('disabled')).toBeUndefined()
+      expect(screen.wrapper.find('[data-test=photo-preview]').exists()).toBe(true)
+      expect(select(screen.wrapper).element.selectedOptions[0].text).toBe('Toko Baru')
 
-    screen.server.on('POST /collector/checkin', { body: {} })
-    await submit(screen.wrapper).trigger('click')
-    await flushPromises()
-    const sent = screen.server.sent('POST /collector/checkin')
-    expect(sent).toHaveLength(2)
-    expect(await parts(sent[1].body)).toEqual(await parts(sent[0].body))
-    expect(useCheckinStore(screen.pinia).data).toEqual({ CardCode: 'C002', paid: true })
-  })
+      screen.server.on('POST /collector/checkin', { body: {} })
+      await submit(screen.wrapper).trigger('click')
+      await flushPromises()
+      const sent = screen.server.sent('POST /collector/checkin')
+      expect(sent).toHaveLength(2)
+      expect(await parts(sent[1].body)).toEqual(await parts(sent[0].body))
+      expect(useCheckinStore(screen.pinia).data).toEqual({ CardCode: 'C002', paid: true })
+    },
+  )
 
   it('when the permission query fails at sending, shows its message and sends nothing', async () => {
     const screen = await open({ path: '/checkin?carcode=C001' })
@@ -424,7 +494,9 @@ describe('sending the check-in', () => {
     const screen = await open({ path: '/checkin?carcode=C001', checkin: () => reply.promise })
     await takePhoto(screen, photoFile('a.jpg', 'raw'))
     const permission = deferred<LocationPermissionStatus>()
-    const query = vi.spyOn(screen.platform.geolocation, 'checkPermissions').mockReturnValueOnce(permission.promise)
+    const query = vi
+      .spyOn(screen.platform.geolocation, 'checkPermissions')
+      .mockReturnValueOnce(permission.promise)
     await submit(screen.wrapper).trigger('click')
     await submit(screen.wrapper).trigger('click')
     permission.resolve(GRANTED)
@@ -475,7 +547,12 @@ describe('sending the check-in', () => {
     // A host that drops the screen as the router view does when its route is left.
     const shown = ref(true)
     const Host = defineComponent({ setup: () => () => (shown.value ? h(CheckIn) : null) })
-    const screen = await open({ path: '/checkin?carcode=C001', checkin: () => reply.promise, component: Host, history: ['/tasks', '/home'] })
+    const screen = await open({
+      path: '/checkin?carcode=C001',
+      checkin: () => reply.promise,
+      component: Host,
+      history: ['/tasks', '/home'],
+    })
     await takePhoto(screen, photoFile('a.jpg', 'raw'))
     await submit(screen.wrapper).trigger('click')
     await flushPromises()
@@ -552,8 +629,13 @@ describe('the photo area', () => {
     expect(screen.wrapper.get('[data-test=photo-preview]').attributes('src')).toBe(created[0])
     await submit(screen.wrapper).trigger('click')
     await flushPromises()
-    const image = (await parts(screen.server.sent('POST /collector/checkin')[0].body)).find(([name]) => name === 'image')
-    expect(image).toEqual(['image', { fileName: 'IMG_NEW.jpg', type: 'application/octet-stream', content: 'new small' }])
+    const image = (await parts(screen.server.sent('POST /collector/checkin')[0].body)).find(
+      ([name]) => name === 'image',
+    )
+    expect(image).toEqual([
+      'image',
+      { fileName: 'IMG_NEW.jpg', type: 'application/octet-stream', content: 'new small' },
+    ])
   })
 
   it('frees the preview and stops following the network and the clock when the screen is left', async () => {

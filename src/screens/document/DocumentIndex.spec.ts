@@ -615,7 +615,9 @@ describe('payment entry: Setor', () => {
     const { server, router } = await openEntry({ startDay: { ...ACCEPTED, kd: kd as string } })
     await record(0, '5000', 'pay')
     await tap('[data-test="setor"]')
-    expect(server.sent('POST /collector/payment2').map((r) => (r.body as { kd: unknown }).kd)).toEqual([kd])
+    expect(
+      server.sent('POST /collector/payment2').map((r) => (r.body as { kd: unknown }).kd),
+    ).toEqual([kd])
     expect(router.currentRoute.value.path).toBe('/home')
   })
 

@@ -79,7 +79,12 @@ describe('card highlight', () => {
     ['checked in at this store', atA, 'A', 'current'],
     ['checked in at another store', atA, 'B', 'dimmed'],
     ['checked in at a store not in the list', { CardCode: 'Z', paid: false }, 'A', 'dimmed'],
-    ['checked in at a store with a numeric code', { CardCode: '1001', paid: false }, 1001 as unknown as string, 'current'],
+    [
+      'checked in at a store with a numeric code',
+      { CardCode: '1001', paid: false },
+      1001 as unknown as string,
+      'current',
+    ],
   ])('%s → %s', (_case, mark, code, look) => {
     expect(cardLook(makeStoreLine({ CardCode: code }), mark)).toBe(look)
   })
