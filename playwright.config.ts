@@ -9,8 +9,9 @@ export default defineConfig({
   testDir: 'e2e',
   // Per port, so runs sharing a machine keep their own traces.
   outputDir: `test-results/${APP_PORT}`,
-  fullyParallel: false,
-  // The tests share one demo server whose day they reset, so they run one at a time.
+  // Tests may be split between shards one by one (scripts/e2e.mjs); within a shard they share
+  // one demo server whose day they reset, so they run one at a time.
+  fullyParallel: true,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
