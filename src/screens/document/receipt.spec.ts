@@ -13,7 +13,11 @@ import { ACCEPTED, CHOSEN, makeCreditNote, makeInvoiceLine } from './test/visit'
 
 const MADE_AT = new Date(2026, 11, 23, 9, 5, 30)
 
-function source(lines: InvoiceLine[], cn: CreditNote[] = [], priceTotal = CHOSEN.priceTotal): ReceiptSource {
+function source(
+  lines: InvoiceLine[],
+  cn: CreditNote[] = [],
+  priceTotal = CHOSEN.priceTotal,
+): ReceiptSource {
   return {
     reply: { data: { lines, cn } },
     invoice: { ...CHOSEN, priceTotal },
@@ -61,7 +65,10 @@ describe('receipt rows and totals', () => {
   it.each([
     {
       name: 'one full payment; the unpaid invoice is left off',
-      lines: [makeInvoiceLine({ Price: 100000, Payment: '100000.00', Type: 'cash', Sts: 'Paid' }), UNPAID],
+      lines: [
+        makeInvoiceLine({ Price: 100000, Payment: '100000.00', Type: 'cash', Sts: 'Paid' }),
+        UNPAID,
+      ],
       cn: [],
       priceTotal: 150000,
       payments: ['INV-101 | REF-101 · Cash · Paid | 100,000.00'],
@@ -72,7 +79,15 @@ describe('receipt rows and totals', () => {
     },
     {
       name: 'a partial payment with its remainder still to pay',
-      lines: [makeInvoiceLine({ NumAtCard: '', Price: 100000, Payment: '40000.00', Type: 'tf', Sts: 'Partial' })],
+      lines: [
+        makeInvoiceLine({
+          NumAtCard: '',
+          Price: 100000,
+          Payment: '40000.00',
+          Type: 'tf',
+          Sts: 'Partial',
+        }),
+      ],
       cn: [],
       priceTotal: 100000,
       payments: ['INV-101 | - · Transfer · Partial | 40,000.00'],
@@ -89,7 +104,10 @@ describe('receipt rows and totals', () => {
       ],
       cn: [],
       priceTotal: 100000,
-      payments: ['INV-101 | REF-101 · Cash · Partial | 30,000.00', 'INV-101 | REF-101 · BG/Check · Pending | 70,000.00'],
+      payments: [
+        'INV-101 | REF-101 · Cash · Partial | 30,000.00',
+        'INV-101 | REF-101 · BG/Check · Pending | 70,000.00',
+      ],
       creditNotes: [],
       paid: 100000,
       paidText: '100,000.00',
@@ -98,7 +116,10 @@ describe('receipt rows and totals', () => {
     {
       name: 'credit notes listed with their reference and amount, not added to the payments',
       lines: [makeInvoiceLine({ Price: 100000, Payment: '80000', Type: 'cash', Sts: '' })],
-      cn: [makeCreditNote({ NumAtCard: 'CN-501', DocTotal: '20000' }), makeCreditNote({ id: 502, NumAtCard: '', DocTotal: 1500.5 })],
+      cn: [
+        makeCreditNote({ NumAtCard: 'CN-501', DocTotal: '20000' }),
+        makeCreditNote({ id: 502, NumAtCard: '', DocTotal: 1500.5 }),
+      ],
       priceTotal: 100000,
       payments: ['INV-101 | REF-101 · Cash | 80,000.00'],
       creditNotes: ['CN-501 | 20,000.00', '- | 1,500.50'],
@@ -110,8 +131,20 @@ describe('receipt rows and totals', () => {
       name: 'text payments with cents add exactly (plain addition drifts)',
       lines: [
         makeInvoiceLine({ Price: 4180260, Payment: '1000000.15', Type: 'cash', Sts: 'Partial' }),
-        makeInvoiceLine({ id: 0, Price: 3180259.85, Payment: '500000.05', Type: 'tf', Sts: 'Partial' }),
-        makeInvoiceLine({ id: 0, Price: 2680259.8, Payment: '1000000.00', Type: 'bg', Sts: 'Pending' }),
+        makeInvoiceLine({
+          id: 0,
+          Price: 3180259.85,
+          Payment: '500000.05',
+          Type: 'tf',
+          Sts: 'Partial',
+        }),
+        makeInvoiceLine({
+          id: 0,
+          Price: 2680259.8,
+          Payment: '1000000.00',
+          Type: 'bg',
+          Sts: 'Pending',
+        }),
       ],
       cn: [],
       priceTotal: 4180260,
@@ -130,7 +163,10 @@ describe('receipt rows and totals', () => {
       lines: THIRTY,
       cn: [],
       priceTotal: 37036.8,
-      payments: THIRTY.map((l, i) => `${l.DocNum} | ${l.NumAtCard} · ${i % 3 === 0 ? 'Transfer' : 'Cash'} · Paid | 1,234.56`),
+      payments: THIRTY.map(
+        (l, i) =>
+          `${l.DocNum} | ${l.NumAtCard} · ${i % 3 === 0 ? 'Transfer' : 'Cash'} · Paid | 1,234.56`,
+      ),
       creditNotes: [],
       paid: 37036.8,
       paidText: '37,036.80',
@@ -150,7 +186,10 @@ describe('receipt rows and totals', () => {
 
   it('adds 0.1 and 0.2 to exactly 0.3', () => {
     const receipt = buildReceipt(
-      source([makeInvoiceLine({ Payment: '0.1', Type: 'cash' }), makeInvoiceLine({ Payment: '0.2', Type: 'cash' })]),
+      source([
+        makeInvoiceLine({ Payment: '0.1', Type: 'cash' }),
+        makeInvoiceLine({ Payment: '0.2', Type: 'cash' }),
+      ]),
     )
     expect(receipt.totalPaid).toBe(0.3)
   })
@@ -158,7 +197,9 @@ describe('receipt rows and totals', () => {
 
 describe('receipt header and footer', () => {
   it('shows, in order, the title, the app and company, document, store, time made, collector; the version last', () => {
-    const lines = receiptLines(buildReceipt(source([makeInvoiceLine({ Payment: '100000', Type: 'cash' })])))
+    const lines = receiptLines(
+      buildReceipt(source([makeInvoiceLine({ Payment: '100000', Type: 'cash' })])),
+    )
     expect(lines.slice(0, 8).map((l) => [l.kind, l.left, l.right])).toEqual([
       ['title', 'Bukti Pembayaran', undefined],
       ['brand', 'KMB Rozidadov', 'KMB'],
@@ -176,20 +217,35 @@ describe('receipt header and footer', () => {
     ['the company of an SRN document', { acceptedDocument: { company: 2 } }, 'SRN'],
     ['no company while no document is accepted', { acceptedDocument: null }, undefined],
   ])('%s', (_case, override, company) => {
-    const receipt = buildReceipt({ ...source([makeInvoiceLine({ Payment: '1', Type: 'cash' })]), ...override })
-    expect(receiptLines(receipt)[1]).toEqual({ kind: 'brand', left: 'KMB Rozidadov', ...(company ? { right: company } : {}) })
+    const receipt = buildReceipt({
+      ...source([makeInvoiceLine({ Payment: '1', Type: 'cash' })]),
+      ...override,
+    })
+    expect(receiptLines(receipt)[1]).toEqual({
+      kind: 'brand',
+      left: 'KMB Rozidadov',
+      ...(company ? { right: company } : {}),
+    })
   })
 
   it('shows "-" for a collector without a name and a store without an address', () => {
     const base = source([makeInvoiceLine({ Payment: '1', Type: 'cash' })])
-    const receipt = buildReceipt({ ...base, collector: null, invoice: { ...base.invoice, alamat: null } })
+    const receipt = buildReceipt({
+      ...base,
+      collector: null,
+      invoice: { ...base.invoice, alamat: null },
+    })
     expect([receipt.collector, receipt.alamat]).toEqual(['-', '-'])
   })
 })
 
 describe('when there is a receipt to give', () => {
   it.each([
-    ['a recorded payment', { data: { lines: [UNPAID, makeInvoiceLine({ Payment: '0.01' })], cn: [] } }, true],
+    [
+      'a recorded payment',
+      { data: { lines: [UNPAID, makeInvoiceLine({ Payment: '0.01' })], cn: [] } },
+      true,
+    ],
     ['only unpaid invoices', { data: { lines: [UNPAID], cn: [makeCreditNote()] } }, false],
     ['an empty reply', { data: { lines: [], cn: [] } }, false],
     ['a reply without data', {}, false],
@@ -201,7 +257,9 @@ describe('when there is a receipt to give', () => {
 
 describe('file name and message', () => {
   it('names the file after the document and the store, keeping it a plain file name', () => {
-    expect(receiptFileName({ kd: 'TG-KMB-20261223', cardCode: 'C005' })).toBe('bukti-TG-KMB-20261223-C005.png')
+    expect(receiptFileName({ kd: 'TG-KMB-20261223', cardCode: 'C005' })).toBe(
+      'bukti-TG-KMB-20261223-C005.png',
+    )
     expect(receiptFileName({ kd: 'KD/12 A', cardCode: '../C1' })).toBe('bukti-KD_12_A-.._C1.png')
   })
 

@@ -17,7 +17,13 @@ const APP_NAME = 'KMB Rozidadov'
 export interface ReceiptSource {
   /** The `detail2` reply, untouched. */
   reply: unknown
-  invoice: { kd: string | null; cardCode: string | null; cardName: string | null; alamat: string | null; priceTotal: unknown }
+  invoice: {
+    kd: string | null
+    cardCode: string | null
+    cardName: string | null
+    alamat: string | null
+    priceTotal: unknown
+  }
   acceptedDocument: Pick<TaskDocument, 'company'> | null
   collector: Pick<UserRecord, 'name'> | null
   /** When the receipt is made, from the phone's clock. */
@@ -90,7 +96,10 @@ export function buildReceipt(source: ReceiptSource): Receipt {
       status: hasStatus(line.Sts) ? String(line.Sts) : '',
       amount: line.Payment,
     })),
-    creditNotes: cn.map((note) => ({ reference: referenceText(note.NumAtCard), amount: note.DocTotal })),
+    creditNotes: cn.map((note) => ({
+      reference: referenceText(note.NumAtCard),
+      amount: note.DocTotal,
+    })),
     totalPaid: summary.paid,
     remaining: summary.remaining,
   }
@@ -121,19 +130,21 @@ export function receiptLines(receipt: Receipt): ReceiptLine[] {
     { kind: 'field', left: 'Kolektor', right: receipt.collector },
     { kind: 'rule', left: '' },
     { kind: 'heading', left: 'Pembayaran' },
-    ...receipt.payments.map(
-      (p): ReceiptLine => ({
-        kind: 'item',
-        left: p.docNum,
-        right: formatMoney(p.amount),
-        detail: [p.reference, p.type, p.status].filter((part) => part !== '').join(' · '),
-      }),
-    ),
+    ...receipt.payments.map((p): ReceiptLine => ({
+      kind: 'item',
+      left: p.docNum,
+      right: formatMoney(p.amount),
+      detail: [p.reference, p.type, p.status].filter((part) => part !== '').join(' · '),
+    })),
   ]
   if (receipt.creditNotes.length > 0) {
     lines.push(
       { kind: 'heading', left: 'CN' },
-      ...receipt.creditNotes.map((c): ReceiptLine => ({ kind: 'item', left: c.reference, right: formatMoney(c.amount) })),
+      ...receipt.creditNotes.map((c): ReceiptLine => ({
+        kind: 'item',
+        left: c.reference,
+        right: formatMoney(c.amount),
+      })),
     )
   }
   lines.push(
