@@ -67,7 +67,7 @@ async function openDetail(answer: FakeReply | (() => Promise<FakeReply>) = reply
     pinia: ctx.pinia,
   })
   await settle()
-  return { ...ctx, ...mounted }
+  return { ...mounted, ...ctx }
 }
 
 const receiptButton = () =>
