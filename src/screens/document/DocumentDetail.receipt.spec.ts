@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { messageBox } from '@/app/feedback'
+import type { FakePlatform } from '@/platform/fake'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
 import DocumentDetail from './DocumentDetail.vue'
@@ -55,7 +56,9 @@ const reply = (lines = [PAID, UNPAID, GIRO]): FakeReply => ({ body: { data: { li
 
 async function openDetail(answer: FakeReply | (() => Promise<FakeReply>) = reply()) {
   const ctx = await visitContext()
-  ctx.platform.identity.android = true
+  // Built by createFakePlatform() without overrides: every service is its fake.
+  const platform = ctx.platform as unknown as FakePlatform
+  platform.identity.android = true
   await ctx.platform.preferences.set(
     'user',
     JSON.stringify({ users_id: 7, username: 'budi', name: 'Budi Santoso' }),
@@ -67,7 +70,7 @@ async function openDetail(answer: FakeReply | (() => Promise<FakeReply>) = reply
     pinia: ctx.pinia,
   })
   await settle()
-  return { ...mounted, ...ctx }
+  return { ...mounted, ...ctx, platform }
 }
 
 const receiptButton = () =>
