@@ -1,6 +1,7 @@
 // The receipt as a PNG picture, drawn at its full 1080 px width so the text is sharp. The work
 // runs in a module worker on an OffscreenCanvas; where either is missing it runs on the page,
 // a few lines per turn, so the screen never stalls behind it.
+import { canEncodeGreyPng, encodeGreyPng } from './greyPng'
 import type { ReceiptLine } from './receipt'
 import {
   layoutReceipt,
@@ -40,11 +41,19 @@ export async function drawOffscreen(lines: readonly ReceiptLine[]): Promise<Blob
   if (!ctx) throw new Error('No 2D canvas in this worker')
   paintBackground(ctx, layout)
   paintOps(ctx, layout.ops)
-  return canvas.convertToBlob({ type: 'image/png' })
+  if (!canEncodeGreyPng()) return canvas.convertToBlob({ type: 'image/png' })
+  return encodeGreyPng(
+    layout.width,
+    layout.height,
+    (y, rows) => ctx.getImageData(0, y, layout.width, rows).data,
+  )
 }
 
 /** Operations drawn per turn on the page: a few lines, far below a long task even on a slow phone. */
 const OPS_PER_TURN = 12
+
+/** Rows read and compressed per turn on the page. */
+const PAGE_STRIP_ROWS = 128
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 

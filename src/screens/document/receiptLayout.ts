@@ -8,9 +8,10 @@ const MARGIN = 72
 const CONTENT = RECEIPT_WIDTH - 2 * MARGIN
 const FAMILY = 'Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif'
 
-const INK = '#0f172a'
-const MUTED = '#475569'
-const RULE = '#cbd5e1'
+// Greys only: the picture is written as a grey PNG, and these fall on its levels exactly.
+const INK = '#111111'
+const MUTED = '#555555'
+const RULE = '#bbbbbb'
 const PAPER = '#ffffff'
 
 interface Style {
