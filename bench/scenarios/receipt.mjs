@@ -50,10 +50,11 @@ export const receipt = {
     const list = []
     for (let i = 0; i < runs; i++) {
       const r = await onePage(browser, url, rotated(['app', 'page'], i))
-      if (r.paymentLines !== 30) throw new Error(`the receipt holds ${r.paymentLines} payment lines, not 30`)
+      if (r.paymentLines !== 30)
+        throw new Error(`the receipt holds ${r.paymentLines} payment lines, not 30`)
       list.push(r)
       log(
-        `  run ${i + 1}/${runs}: worker ${r.app.ms.toFixed(0)} ms ${(r.app.bytes / 1000).toFixed(0)} KB ${r.app.width}×${r.app.height}, longest task ${Math.max(0, ...r.app.longTasks).toFixed(0)} ms; page ${r.page.ms.toFixed(0)} ms, longest task ${Math.max(0, ...r.page.longTasks).toFixed(0)} ms`,
+        `  run ${i + 1}/${runs}: worker ${r.app.ms.toFixed(0)} ms ${(r.app.bytes / 1000).toFixed(0)} KB ${r.app.width}×${r.app.height}, longest task ${Math.max(0, ...r.app.longTasks).toFixed(0)} ms; page ${r.page.ms.toFixed(0)} ms ${(r.page.bytes / 1000).toFixed(0)} KB ${r.page.width}×${r.page.height}, longest task ${Math.max(0, ...r.page.longTasks).toFixed(0)} ms`,
       )
     }
     const app = summarise(list, 'app')
@@ -75,11 +76,17 @@ export const receipt = {
       },
       {
         id: 'receipt.ms',
-        label: 'receipt 30 lines, drawn and encoded (worker time: the throttle reaches the main thread only)',
+        label:
+          'receipt 30 lines, drawn and encoded (worker time: the throttle reaches the main thread only)',
         value: app.ms,
         unit: 'ms',
       },
-      { id: 'receipt.page-ms', label: 'receipt 30 lines, drawn and encoded on the page', value: onPage.ms, unit: 'ms' },
+      {
+        id: 'receipt.page-ms',
+        label: 'receipt 30 lines, drawn and encoded on the page',
+        value: onPage.ms,
+        unit: 'ms',
+      },
       {
         id: 'receipt.kb',
         label: 'receipt 30 lines, PNG size (1 KB = 1000 bytes)',

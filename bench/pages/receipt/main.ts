@@ -51,14 +51,29 @@ const lines = receiptLines(
   }),
 )
 
-async function describe(draw: () => Promise<Blob>): Promise<Outcome> {
-  const start = performance.now()
-  const blob = await draw()
-  const end = performance.now()
-  const bitmap = await createImageBitmap(blob)
-  const outcome = { ms: end - start, bytes: blob.size, width: bitmap.width, height: bitmap.height, start, end }
-  bitmap.close()
-  return outcome
+// Started from a task of the page's own, as a tap starts it: work done inside the bench's
+// evaluate call would not be reported as a long task.
+function describe(draw: () => Promise<Blob>): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      const start = performance.now()
+      draw()
+        .then(async (blob) => {
+          const end = performance.now()
+          const bitmap = await createImageBitmap(blob)
+          resolve({
+            ms: end - start,
+            bytes: blob.size,
+            width: bitmap.width,
+            height: bitmap.height,
+            start,
+            end,
+          })
+          bitmap.close()
+        })
+        .catch(reject)
+    }, 0)
+  })
 }
 
 const api = {

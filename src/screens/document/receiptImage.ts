@@ -5,10 +5,13 @@ import { canEncodeGreyPng, encodeGreyPng } from './greyPng'
 import type { ReceiptLine } from './receipt'
 import {
   layoutReceipt,
+  opTouches,
   paintBackground,
   paintOps,
+  receiptLayouter,
   type Measure,
   type PaintContext,
+  type ReceiptLayout,
 } from './receiptLayout'
 
 export interface DrawRequest {
@@ -21,8 +24,13 @@ export type DrawReply =
 type MeasureContext = PaintContext & Pick<CanvasRenderingContext2D, 'measureText'>
 
 export function measureWith(ctx: MeasureContext): Measure {
+  // Reading `ctx.font` back is slow (the context writes the font out again): remember it here.
+  let current = ''
   return (text, font) => {
-    if (ctx.font !== font) ctx.font = font
+    if (current !== font) {
+      ctx.font = font
+      current = font
+    }
     return ctx.measureText(text).width
   }
 }
@@ -37,7 +45,7 @@ export async function drawOffscreen(lines: readonly ReceiptLine[]): Promise<Blob
   if (!measuring) throw new Error('No 2D canvas in this worker')
   const layout = layoutReceipt(lines, measureWith(measuring))
   const canvas = new OffscreenCanvas(layout.width, layout.height)
-  const ctx = canvas.getContext('2d')
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
   if (!ctx) throw new Error('No 2D canvas in this worker')
   paintBackground(ctx, layout)
   paintOps(ctx, layout.ops)
@@ -49,25 +57,58 @@ export async function drawOffscreen(lines: readonly ReceiptLine[]): Promise<Blob
   )
 }
 
-/** Operations drawn per turn on the page: a few lines, far below a long task even on a slow phone. */
+/** Work per turn on the page: far below a long task even on a slow phone. */
+const LINES_PER_TURN = 4
 const OPS_PER_TURN = 12
-
-/** Rows read and compressed per turn on the page. */
-const PAGE_STRIP_ROWS = 128
+const BAND_ROWS = 128
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-/** On the page, for WebViews without module workers or OffscreenCanvas. */
+/**
+ * On the page, for WebViews without module workers or OffscreenCanvas. A few lines are laid
+ * out per turn; then the picture is painted, read back and compressed one band of rows at a
+ * time on a small canvas, so no single turn allocates, paints or encodes much.
+ */
 export async function drawOnPage(
   lines: readonly ReceiptLine[],
   doc: Document = document,
 ): Promise<Blob> {
   const canvas = doc.createElement('canvas')
-  const ctx = canvas.getContext('2d')
+  // Kept in memory rather than on the GPU: the encoder reads every row back.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
   if (!ctx) throw new Error('No 2D canvas in this browser')
-  const layout = layoutReceipt(lines, measureWith(ctx))
+  const layouter = receiptLayouter(measureWith(ctx))
+  for (let i = 0; i < lines.length; i += LINES_PER_TURN) {
+    await nextTurn()
+    for (const line of lines.slice(i, i + LINES_PER_TURN)) layouter.add(line)
+  }
+  const layout = layouter.finish()
+  if (!canEncodeGreyPng()) return drawWhole(canvas, ctx, layout)
+  canvas.width = layout.width
+  canvas.height = BAND_ROWS
+  const band = async (top: number, rows: number) => {
+    await nextTurn()
+    ctx.setTransform(1, 0, 0, 1, 0, -top)
+    paintBackground(ctx, layout, top, top + rows)
+    paintOps(
+      ctx,
+      layout.ops.filter((op) => opTouches(op, top, top + rows)),
+    )
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    return ctx.getImageData(0, 0, layout.width, rows).data
+  }
+  return encodeGreyPng(layout.width, layout.height, band, BAND_ROWS)
+}
+
+/** Without a compression stream: the whole picture on one canvas, for the canvas's own encoder. */
+async function drawWhole(
+  canvas: HTMLCanvasElement,
+  ctx: CanvasRenderingContext2D,
+  layout: ReceiptLayout,
+): Promise<Blob> {
   canvas.width = layout.width
   canvas.height = layout.height
+  await nextTurn()
   paintBackground(ctx, layout)
   for (let from = 0; from < layout.ops.length; from += OPS_PER_TURN) {
     await nextTurn()

@@ -61,6 +61,8 @@ export type Measure = (text: string, font: string) => number
 
 /** Breaks text into lines no wider than `width`, at spaces where it can, inside a word where it must. */
 export function wrapText(text: string, width: number, font: string, measure: Measure): string[] {
+  // Most values fit: one measurement settles them.
+  if (measure(text, font) <= width) return [text]
   const lines: string[] = []
   let current = ''
   const push = (word: string) => {
@@ -86,7 +88,11 @@ export function wrapText(text: string, width: number, font: string, measure: Mea
   return lines
 }
 
-export function layoutReceipt(lines: readonly ReceiptLine[], measure: Measure): ReceiptLayout {
+/** Lays the receipt out line by line (the page fallback adds a few per turn); `finish` gives the result. */
+export function receiptLayouter(measure: Measure): {
+  add(line: ReceiptLine): void
+  finish(): ReceiptLayout
+} {
   const ops: DrawOp[] = []
   let y = MARGIN
   const text = (t: string, x: number, style: Style, align: 'left' | 'right' | 'center') =>
@@ -114,7 +120,7 @@ export function layoutReceipt(lines: readonly ReceiptLine[], measure: Measure): 
     y += Math.max(leftStyle.leading, valueStyle.leading)
   }
 
-  for (const line of lines) {
+  const add = (line: ReceiptLine): void => {
     switch (line.kind) {
       case 'title':
         text(line.left, RECEIPT_WIDTH / 2, STYLES.title, 'center')
@@ -171,7 +177,13 @@ export function layoutReceipt(lines: readonly ReceiptLine[], measure: Measure): 
         break
     }
   }
-  return { width: RECEIPT_WIDTH, height: Math.ceil(y + MARGIN - 24), ops }
+  return { add, finish: () => ({ width: RECEIPT_WIDTH, height: Math.ceil(y + MARGIN - 24), ops }) }
+}
+
+export function layoutReceipt(lines: readonly ReceiptLine[], measure: Measure): ReceiptLayout {
+  const layouter = receiptLayouter(measure)
+  for (const line of lines) layouter.add(line)
+  return layouter.finish()
 }
 
 /** The part of a 2D context the receipt is drawn with (a canvas's or an OffscreenCanvas's). */
@@ -180,10 +192,22 @@ export type PaintContext = Pick<
   'fillStyle' | 'font' | 'textAlign' | 'textBaseline' | 'fillRect' | 'fillText'
 >
 
-export function paintBackground(ctx: PaintContext, layout: ReceiptLayout): void {
+/** Paper under rows `[from, to)`; the page fallback lays it a strip at a time. */
+export function paintBackground(
+  ctx: PaintContext,
+  layout: ReceiptLayout,
+  from = 0,
+  to = layout.height,
+): void {
   ctx.fillStyle = PAPER
-  ctx.fillRect(0, 0, layout.width, layout.height)
+  ctx.fillRect(0, from, layout.width, to - from)
   ctx.textBaseline = 'alphabetic'
+}
+
+/** Whether an operation draws anything between rows `top` and `bottom`. */
+export function opTouches(op: DrawOp, top: number, bottom: number): boolean {
+  // Text reaches about its size above its baseline and a third of it below; 80 px covers the largest.
+  return op.op === 'rule' ? op.y + 2 > top && op.y < bottom : op.y + 24 > top && op.y - 80 < bottom
 }
 
 /** Draws `ops[from, to)`; the page fallback draws a few at a time between its turns. */
