@@ -15,12 +15,13 @@ import { storeList } from './scenarios/storeList.mjs'
 import { paymentEntry } from './scenarios/payment.mjs'
 import { photo } from './scenarios/photo.mjs'
 import { memory } from './scenarios/memory.mjs'
+import { receipt } from './scenarios/receipt.mjs'
 
 const BENCH = dirname(fileURLToPath(import.meta.url))
 const ROOT = dirname(BENCH)
 const WORK = join(BENCH, '.work')
 const VITE = join(ROOT, 'node_modules', '.bin', 'vite')
-const SCENARIOS = [coldStart, firstScreenBytes, storeList, paymentEntry, photo, memory]
+const SCENARIOS = [coldStart, firstScreenBytes, storeList, paymentEntry, photo, receipt, memory]
 
 function parseArgs(argv) {
   const opts = { quick: false, runs: 9, only: null, stores: 300, invoices: 10, out: null }
@@ -80,14 +81,15 @@ async function buildAll(api) {
     })
       .then(() => ({ root: join(WORK, name) }))
       .catch((err) => ({ error: err.message }))
-  const [app, floor, peer, cards, photoPage] = await Promise.all([
+  const [app, floor, peer, cards, photoPage, receiptPage] = await Promise.all([
     viteBuild('app', ['-c', 'bench/app.vite.config.mjs'], { VITE_API_BASE_URL: api.url }),
     viteBuild('floor', ['-c', 'bench/baselines/floor/vite.config.mjs']),
     viteBuild('peer', ['-c', 'bench/baselines/peer/vite.config.mjs']),
     viteBuild('cards', ['-c', 'bench/pages/cards/vite.config.mjs']),
     viteBuild('photo', ['-c', 'bench/pages/photo/vite.config.mjs']),
+    viteBuild('receipt', ['-c', 'bench/pages/receipt/vite.config.mjs']),
   ])
-  return { app, floor, peer, cards, photo: photoPage }
+  return { app, floor, peer, cards, photo: photoPage, receipt: receiptPage }
 }
 
 function holds(figure) {

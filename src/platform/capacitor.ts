@@ -15,6 +15,7 @@ import { createCapacitorNetwork } from './network'
 import { systemClock } from './clock'
 import { createCapacitorPush } from './push'
 import { createCapacitorFcm } from './fcm'
+import { createCapacitorShare, createWebShare } from './share'
 
 export function createDefaultPlatform(): Platform {
   const native = Capacitor.isNativePlatform()
@@ -32,5 +33,6 @@ export function createDefaultPlatform(): Platform {
     clock: systemClock,
     push: createCapacitorPush(),
     fcm: createCapacitorFcm(),
+    share: native ? createCapacitorShare() : createWebShare(),
   }
 }

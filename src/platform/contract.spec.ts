@@ -1,8 +1,24 @@
 // The fakes and the Capacitor implementations answer alike: one table of situations, each
 // arranged once on a fake and once on the plugins the implementation wraps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { GeolocationService, ImageCompressorService, ImagePickerService, KeyValueStore, PushService } from './types'
-import { FakeGeolocation, FakeImageCompressor, FakeImagePicker, FakePush, MemoryKeyValueStore, fakePicture } from './fake'
+import type {
+  GeolocationService,
+  ImageCompressorService,
+  ImagePickerService,
+  KeyValueStore,
+  PushService,
+  ShareFile,
+  ShareService,
+} from './types'
+import {
+  FakeGeolocation,
+  FakeImageCompressor,
+  FakeImagePicker,
+  FakePush,
+  FakeShare,
+  MemoryKeyValueStore,
+  fakePicture,
+} from './fake'
 import { MESSAGES, PlatformError, type PlatformErrorCode } from './errors'
 import { createCapacitorGeolocation } from './geolocation'
 import { createCameraImagePicker } from './imagePicker'
@@ -10,6 +26,7 @@ import { createImageCompressor } from './imageCompressor'
 import { createCapacitorPreferences } from './preferences'
 import { createSecureCredentials } from './credentials'
 import { createCapacitorPush } from './push'
+import { createCapacitorShare, createWebShare } from './share'
 
 const plugins = vi.hoisted(() => {
   const stored = new Map<string, string>()
@@ -39,6 +56,8 @@ const plugins = vi.hoisted(() => {
       }),
       register: vi.fn(),
     },
+    Filesystem: { writeFile: vi.fn() },
+    Share: { share: vi.fn() },
   }
 })
 
@@ -54,6 +73,8 @@ vi.mock('@capacitor/camera', () => ({ Camera: plugins.Camera, EncodingType: { JP
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.SecureStorage }))
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.PushNotifications }))
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Directory: { Cache: 'CACHE' } }))
+vi.mock('@capacitor/share', () => ({ Share: plugins.Share }))
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -64,11 +85,24 @@ beforeEach(() => {
     for (const [event, payload] of Object.entries(plugins.pushOutcome)) plugins.pushListeners.get(event)?.(payload)
   })
   plugins.pushOutcome = { registration: { value: 'native-token' } }
+  plugins.Filesystem.writeFile.mockImplementation(async ({ path }: { path: string }) => ({
+    uri: `file:///data/user/0/app/cache/${path}`,
+  }))
+  plugins.Share.share.mockImplementation(async () => ({ activityType: 'com.whatsapp' }))
 })
 
 afterEach(() => {
   vi.unstubAllGlobals()
 })
+
+function receiptFile(): ShareFile {
+  return {
+    file: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+    fileName: 'bukti-KD-0001-C0042.png',
+    title: 'Bukti Pembayaran',
+    text: 'Toko Sinar Jaya (C0042): total dibayar Rp. 100,000.00, dokumen KD-0001',
+  }
+}
 
 type Outcome = { resolves: unknown } | { rejects: PlatformErrorCode; message?: string }
 
@@ -317,6 +351,61 @@ const TABLE = [
       outcome: { rejects: 'push-unavailable' },
     },
   ]),
+  ...service<ShareService>('share', [
+    {
+      situation: 'a receipt handed to the share sheet',
+      fake: () => new FakeShare(),
+      capacitor: createCapacitorShare,
+      act: (s) => s.shareFile(receiptFile()),
+      outcome: { resolves: 'shared' },
+    },
+    {
+      situation: 'a share sheet the collector dismisses',
+      fake: () => Object.assign(new FakeShare(), { outcome: 'cancelled' }),
+      capacitor: () => {
+        plugins.Share.share.mockRejectedValue(new Error('Share canceled'))
+        return createCapacitorShare()
+      },
+      act: (s) => s.shareFile(receiptFile()),
+      outcome: { resolves: 'cancelled' },
+    },
+    {
+      situation: 'a file that cannot be written to the cache folder',
+      fake: () => Object.assign(new FakeShare(), { failure: 'No space left on device' }),
+      capacitor: () => {
+        plugins.Filesystem.writeFile.mockRejectedValue(new Error('No space left on device'))
+        return createCapacitorShare()
+      },
+      act: (s) => s.shareFile(receiptFile()),
+      outcome: { rejects: 'share-failed', message: 'No space left on device' },
+    },
+    {
+      situation: 'a browser that refuses the share',
+      fake: () => Object.assign(new FakeShare(), { failure: 'Permission denied' }),
+      capacitor: () =>
+        createWebShare({
+          canShare: () => true,
+          share: async () => {
+            throw new DOMException('Permission denied', 'NotAllowedError')
+          },
+        }),
+      act: (s) => s.shareFile(receiptFile()),
+      outcome: { rejects: 'share-failed', message: 'Permission denied' },
+    },
+    {
+      situation: 'a browser share the collector dismisses',
+      fake: () => Object.assign(new FakeShare(), { outcome: 'cancelled' }),
+      capacitor: () =>
+        createWebShare({
+          canShare: () => true,
+          share: async () => {
+            throw new DOMException('Share canceled', 'AbortError')
+          },
+        }),
+      act: (s) => s.shareFile(receiptFile()),
+      outcome: { resolves: 'cancelled' },
+    },
+  ]),
 ]
 
 describe('device services: fakes and Capacitor implementations answer alike', () => {
@@ -337,6 +426,47 @@ describe('device services: fakes and Capacitor implementations answer alike', ()
 })
 
 describe('Capacitor-only details', () => {
+  it('on the phone writes the file to the cache folder and shares it with the message', async () => {
+    await expect(createCapacitorShare().shareFile(receiptFile())).resolves.toBe('shared')
+    expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'bukti-KD-0001-C0042.png',
+      data: btoa('\x89PNG'),
+      directory: 'CACHE',
+    })
+    expect(plugins.Share.share).toHaveBeenCalledWith({
+      title: 'Bukti Pembayaran',
+      dialogTitle: 'Bukti Pembayaran',
+      text: 'Toko Sinar Jaya (C0042): total dibayar Rp. 100,000.00, dokumen KD-0001',
+      files: ['file:///data/user/0/app/cache/bukti-KD-0001-C0042.png'],
+    })
+  })
+
+  it('in a browser that shares files hands over the file under its name, with the message', async () => {
+    const share = vi.fn(async (_data: ShareData) => {})
+    const canShare = vi.fn((data: ShareData) => (data.files?.length ?? 0) > 0)
+    await expect(createWebShare({ canShare, share }).shareFile(receiptFile())).resolves.toBe('shared')
+    const data = share.mock.calls[0]![0]
+    expect(data.files!.map((f) => [f.name, f.type, f.size])).toEqual([['bukti-KD-0001-C0042.png', 'image/png', 4]])
+    expect(data.text).toContain('Rp. 100,000.00')
+  })
+
+  it.each([
+    ['without the Web Share API', {}],
+    ['whose share takes no files', { canShare: () => false, share: vi.fn() }],
+  ])('in a browser %s downloads the file under its name', async (_case, nav) => {
+    const clicked: Array<{ download: string; href: string }> = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, href: this.href })
+    })
+    try {
+      await expect(createWebShare(nav).shareFile(receiptFile())).resolves.toBe('downloaded')
+    } finally {
+      click.mockRestore()
+    }
+    expect(clicked).toEqual([{ download: 'bukti-KD-0001-C0042.png', href: expect.stringMatching(/^blob:/) }])
+    expect(document.querySelector('a[download]')).toBeNull()
+  })
+
   it('never asks the push plugin to register without a Firebase configuration', async () => {
     await createCapacitorPush(async () => false)
       .register()

@@ -14,6 +14,8 @@ export type PlatformErrorCode =
   | 'compression-failed'
   /** Push registration could not be done (no Firebase configuration, a refusal by the service). */
   | 'push-unavailable'
+  /** A file could not be written or handed to the share sheet (a cancel is not a failure). */
+  | 'share-failed'
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode

@@ -20,6 +20,9 @@ import type {
   Position,
   PushMessage,
   PushService,
+  ShareFile,
+  ShareOutcome,
+  ShareService,
   StatusBarService,
 } from './types'
 import { MESSAGES, PlatformError } from './errors'
@@ -303,6 +306,23 @@ export class FakeFcm implements FcmTokenProvider {
   }
 }
 
+/**
+ * The share sheet. Each share is kept in `shared` and answers `outcome` ("shared" by default;
+ * "cancelled" for a dismissed sheet, "downloaded" for a browser without file sharing);
+ * `failure` makes it reject with PlatformError "share-failed".
+ */
+export class FakeShare implements ShareService {
+  outcome: ShareOutcome = 'shared'
+  failure: string | null = null
+  readonly shared: ShareFile[] = []
+
+  async shareFile(share: ShareFile): Promise<ShareOutcome> {
+    this.shared.push(share)
+    if (this.failure !== null) throw new PlatformError('share-failed', this.failure)
+    return this.outcome
+  }
+}
+
 export interface FakeServices {
   identity: FakeIdentity
   statusBar: FakeStatusBar
@@ -316,6 +336,7 @@ export interface FakeServices {
   clock: FakeClock
   push: FakePush
   fcm: FakeFcm
+  share: FakeShare
 }
 
 type NoOverrides = Record<never, never>
@@ -343,6 +364,7 @@ export function createFakeServices(): FakeServices {
     clock: new FakeClock(),
     push: new FakePush(),
     fcm: new FakeFcm(),
+    share: new FakeShare(),
   }
 }
 

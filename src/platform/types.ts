@@ -96,6 +96,25 @@ export interface FcmTokenProvider {
   getToken(): Promise<string>
 }
 
+/** A file handed to the phone's share sheet (or, in a browser without file sharing, downloaded). */
+export interface ShareFile {
+  file: Blob
+  /** The file's name, as the receiving app shows it ("bukti-KD-C005.png"). */
+  fileName: string
+  /** The subject when the file goes by e-mail, and the share sheet's title. */
+  title: string
+  /** The message sent with the file. */
+  text: string
+}
+
+/** "shared": handed to the share sheet; "downloaded": saved as a download; "cancelled": dismissed. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled'
+
+export interface ShareService {
+  /** Resolves "cancelled" when the collector dismisses the sheet; rejects only when sharing fails. */
+  shareFile(share: ShareFile): Promise<ShareOutcome>
+}
+
 export interface Platform {
   identity: PlatformIdentity
   statusBar: StatusBarService
@@ -109,4 +128,5 @@ export interface Platform {
   clock: ClockService
   push: PushService
   fcm: FcmTokenProvider
+  share: ShareService
 }

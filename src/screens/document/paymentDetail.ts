@@ -51,14 +51,25 @@ function recordedLine(line: Record<string, unknown>): RecordedLine {
   }
 }
 
+function listsOf(reply: unknown): Record<string, unknown> {
+  const data: unknown = isRecord(reply) ? reply.data : undefined
+  return isRecord(data) ? data : {}
+}
+
 /** The `detail2` reply's lines and credit notes; a missing or non-list value reads as empty. */
 export function recordedListsOf(reply: unknown): RecordedLists {
-  const data: unknown = isRecord(reply) ? reply.data : undefined
-  const lists = isRecord(data) ? data : {}
+  const lists = listsOf(reply)
   return {
     lines: recordsOf(lists.lines).map(recordedLine),
     cn: recordsOf(lists.cn) as CreditNote[],
   }
+}
+
+/** The lines of a `detail2` reply that carry a recorded payment; an unpaid invoice's `Payment` is null. */
+export function recordedPaymentsOf(reply: unknown): RecordedLine[] {
+  return recordsOf(listsOf(reply).lines)
+    .filter((line) => line.Payment !== null && line.Payment !== undefined)
+    .map(recordedLine)
 }
 
 export interface DetailSummary {

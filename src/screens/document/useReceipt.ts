@@ -1,0 +1,48 @@
+// The payment detail's receipt: whether there is one to give, its preview, and the share.
+import { computed, ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { useHomeStore } from '@/stores/home'
+import { useInvoiceStore } from '@/stores/invoice'
+import { readUser } from '@/stores/session'
+import { buildReceipt, hasRecordedPayments, receiptLines, type Receipt } from './receipt'
+import { drawReceipt } from './receiptImage'
+import { shareReceipt } from './shareReceipt'
+
+/** `reply`: the screen's last `detail2` reply, as the server gave it (null while loading). */
+export function useReceipt(reply: () => unknown) {
+  const invoice = useInvoiceStore()
+  const home = useHomeStore()
+  const available = computed(() => hasRecordedPayments(reply()))
+  const open = ref(false)
+  const receipt = shallowRef<Receipt | null>(null)
+  const rows = computed(() => (receipt.value ? receiptLines(receipt.value) : []))
+  const sharing = ref(false)
+  // Drawn as the preview opens, so the share sheet opens at once on "Bagikan".
+  let picture: Promise<Blob> | null = null
+
+  async function show(): Promise<void> {
+    receipt.value = buildReceipt({
+      reply: reply(),
+      invoice,
+      acceptedDocument: home.start_day,
+      collector: await readUser(),
+      madeAt: platform().clock.now(),
+    })
+    picture = drawReceipt(rows.value)
+    // A failed drawing is told when the collector shares; until then nothing waits on it.
+    picture.catch(() => {})
+    open.value = true
+  }
+
+  async function share(): Promise<void> {
+    if (!receipt.value || !picture || sharing.value) return
+    sharing.value = true
+    try {
+      await shareReceipt(receipt.value, picture)
+    } finally {
+      sharing.value = false
+    }
+  }
+
+  return { available, open, rows, sharing, show, share }
+}
