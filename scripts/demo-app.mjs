@@ -26,7 +26,13 @@ export function freePort() {
  * is running. `stop()` sends SIGINT to its whole process group, as Ctrl-C in a terminal does,
  * and resolves once npm has exited and both ports are free again.
  */
-export async function startDemoApp({ apiPort, appPort, dataDir, fresh = false, timeoutMs = 180_000 }) {
+export async function startDemoApp({
+  apiPort,
+  appPort,
+  dataDir,
+  fresh = false,
+  timeoutMs = 180_000,
+}) {
   const env = {
     ...process.env,
     DEMO_PORT: String(apiPort),
