@@ -34,11 +34,12 @@ const test = base.extend<{ demo: Demo }>({
     let appPort = await freePort()
     while (appPort === apiPort) appPort = await freePort()
     // Held in an object: the closures below change it.
-    const current: { app: DemoApp | null } = { app: null }
+    const current: { app: DemoApp | null; started: DemoApp | null } = { app: null, started: null }
     const demo: Demo = {
       appUrl: `http://127.0.0.1:${appPort}/`,
       async start(options = {}) {
         current.app = await startDemoApp({ apiPort, appPort, dataDir, fresh: options.fresh })
+        current.started = current.app
         return current.app
       },
       async stop() {
@@ -50,9 +51,8 @@ const test = base.extend<{ demo: Demo }>({
     try {
       await use(demo)
     } finally {
-      const app = current.app
       await demo.stop()
-      app?.removeBuild()
+      current.started?.removeBuild()
       rmSync(dataDir, { recursive: true, force: true })
     }
   },
