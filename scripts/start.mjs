@@ -5,7 +5,7 @@
 // the Capacitor sync builds `dist/` with a placeholder address and the browser tests build
 // `dist-e2e-<port>/`, so `npm test` can run while this serves.
 import { spawn } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { connect, createServer } from 'node:net'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -41,6 +41,16 @@ export function startSettings(env, argv, root) {
 export function shownPath(root, path) {
   const inside = relative(root, path)
   return inside === '' || inside.startsWith('..') || isAbsolute(inside) ? path : inside
+}
+
+/**
+ * The script of a package's program, for this Node to run. Without npx and its shells
+ * in between, a stop signal reaches the program (npx does not pass SIGTERM on).
+ */
+export function binOf(root, pkg) {
+  const dir = join(root, 'node_modules', pkg)
+  const { bin } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'))
+  return join(dir, typeof bin === 'string' ? bin : bin[pkg])
 }
 
 /** Removes the demo day from `dataDir`, so the server seeds it again; nothing else there goes. */
@@ -136,7 +146,8 @@ async function main() {
   process.on('SIGINT', () => void stopAll(0))
   process.on('SIGTERM', () => void stopAll(0))
 
-  const server = run('npx', ['tsx', 'server/main.ts'], {
+  const node = process.execPath
+  const server = run(node, [binOf(root, 'tsx'), 'server/main.ts'], {
     DEMO_PORT: String(apiPort),
     DEMO_DATA_DIR: dataDir,
   })
@@ -150,16 +161,25 @@ async function main() {
   // Vite's process lock is per project; this build and server use a folder no other command
   // touches, so they need not wait for (or block) the sync's or the tests' builds.
   const build = run(
-    'npx',
-    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    node,
+    [
+      binOf(root, 'vite'),
+      'build',
+      '--bypass-lock',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
     { VITE_API_BASE_URL: apiUrl },
   )
   const buildCode = await finished(build)
   if (stopping) return
   if (buildCode !== 0) return stopAll(buildCode)
 
-  const preview = run('npx', [
-    'vite',
+  const preview = run(node, [
+    binOf(root, 'vite'),
     'preview',
     '--bypass-lock',
     '--outDir',
