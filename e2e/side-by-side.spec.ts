@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, signIn } from './fixtures'
 import { PLACEHOLDER_BASE_URL, WEB_DIR } from '../scripts/cap-sync.mjs'
-import { ROOT, freePort, startDemoApp, type DemoApp } from '../scripts/demo-app.mjs'
+import { ROOT, freePorts, startDemoApp, type DemoApp } from '../scripts/demo-app.mjs'
 import {
   SMALL_PHOTO,
   acceptDocument,
@@ -30,9 +30,7 @@ interface Demo {
 const test = base.extend<{ demo: Demo }>({
   demo: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kmb-start-'))
-    const apiPort = await freePort()
-    let appPort = await freePort()
-    while (appPort === apiPort) appPort = await freePort()
+    const [apiPort, appPort] = await freePorts(2)
     // Held in an object: the closures below change it.
     const current: { app: DemoApp | null; started: DemoApp | null } = { app: null, started: null }
     const demo: Demo = {

@@ -1,6 +1,7 @@
 export const ROOT: string
 
 export function freePort(): Promise<number>
+export function freePorts(count: number): Promise<number[]>
 
 export interface DemoAppOptions {
   apiPort: number

@@ -21,6 +21,13 @@ export function freePort() {
   })
 }
 
+/** `count` different free ports. */
+export async function freePorts(count) {
+  const ports = new Set()
+  while (ports.size < count) ports.add(await freePort())
+  return [...ports]
+}
+
 /**
  * Starts `npm start` (with `-- --fresh` when asked) and resolves once it prints that the app
  * is running. `stop()` sends SIGINT to its whole process group, as Ctrl-C in a terminal does,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { CHROMIUM_FLAGS, requireChromium } from './chromium.mjs'
-import { ROOT, freePort, startDemoApp } from './demo-app.mjs'
+import { ROOT, freePorts, startDemoApp } from './demo-app.mjs'
 import { expect, signIn } from '../e2e/fixtures.ts'
 import { checkinCard, documentCard, modal } from '../e2e/support/home.ts'
 import {
@@ -147,9 +147,7 @@ async function workTheDay(page) {
 async function main() {
   mkdirSync(SCREENS_DIR, { recursive: true })
   const dataDir = mkdtempSync(join(tmpdir(), 'kmb-screens-'))
-  const apiPort = await freePort()
-  let appPort = await freePort()
-  while (appPort === apiPort) appPort = await freePort()
+  const [apiPort, appPort] = await freePorts(2)
   const app = await startDemoApp({ apiPort, appPort, dataDir, fresh: true })
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_FLAGS })
   try {
