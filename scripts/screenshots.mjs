@@ -1,0 +1,180 @@
+// `npm run screenshots`: works one demo day through the app the way the README's walkthrough
+// tells it, on a phone-sized screen (390 x 844), and saves a picture of each step in
+// docs/screens/. It runs its own `npm start` on free ports with a fresh day in a temporary data
+// folder, so neither a running `npm start` nor its day is touched. Run with tsx: the taps are the
+// browser tests' own helpers.
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import { CHROMIUM_FLAGS, requireChromium } from './chromium.mjs'
+import { ROOT, freePorts, startDemoApp } from './demo-app.mjs'
+import { expect, signIn } from '../e2e/fixtures.ts'
+import { checkinCard, documentCard, modal } from '../e2e/support/home.ts'
+import {
+  SMALL_PHOTO,
+  acceptDocument,
+  cardsUnder,
+  checkInButton,
+  documentCode,
+  invoiceCards,
+  makeJpeg,
+  openAmount,
+  openCheckinFor,
+  pickPhoto,
+  record,
+  storeCard,
+} from '../e2e/support/visit.ts'
+
+export const SCREENS_DIR = join(ROOT, 'docs', 'screens')
+/** A store of the seeded day with invoices, credit notes and deposit items. */
+const STORE = 'C005'
+// A street in Surabaya, where the demo stores are.
+const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
+
+const written = []
+
+/** Waits for the screen to settle (no pulsing placeholders, no request out) and saves it. */
+async function shot(page, name) {
+  await expect(page.locator('[data-test="skeleton"]')).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  const path = join(SCREENS_DIR, `${name}.png`)
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide' })
+  written.push({ name, bytes: statSync(path).size })
+}
+
+async function workTheDay(page) {
+  const kd = documentCode('KMB')
+
+  await page.goto('/')
+  await page.getByPlaceholder('Username').fill('demo')
+  await page.getByPlaceholder('Password').fill('rozidadov')
+  await shot(page, '01-sign-in')
+  await signIn(page)
+  await expect(documentCard(page, kd)).toBeVisible()
+  await shot(page, '02-documents')
+
+  await documentCard(page, kd).click()
+  await expect(modal(page).getByRole('button', { name: 'Terima' })).toBeVisible()
+  await shot(page, '03-accept')
+  await page.keyboard.press('Escape')
+  await expect(modal(page)).toHaveCount(0)
+  await acceptDocument(page, 'KMB')
+  await shot(page, '04-stores')
+
+  await openCheckinFor(page, STORE)
+  // Without sensor noise the picture stays a small PNG.
+  await pickPhoto(page, await makeJpeg(page, { ...SMALL_PHOTO, noise: 0 }))
+  await expect(checkInButton(page)).toBeEnabled()
+  await shot(page, '05-check-in')
+  await checkInButton(page).click()
+  await expect(page).toHaveURL(/\/home$/)
+
+  await storeCard(page, STORE).click()
+  await expect(page).toHaveURL(/\/document$/)
+  await expect(invoiceCards(page).first()).toBeVisible()
+  await shot(page, '06-payment-entry')
+  const amount = await openAmount(page, 0)
+  await amount.getByRole('button', { name: 'Tandai Sebagai Lunas' }).click()
+  await shot(page, '07-amount')
+  await amount.getByRole('button', { name: 'Bayar', exact: true }).click()
+  await expect(amount).toBeHidden()
+  await record(page, 1, { amount: '1000000', press: 'Partial' })
+  await cardsUnder(page, /^CN/).first().click()
+  await cardsUnder(page, /^Titip$/)
+    .first()
+    .click()
+  // The credit notes at the top, with the deposit items, the summary and "Setor" below them.
+  await page
+    .getByRole('heading', { name: /^CN/ })
+    .evaluate((heading) => heading.scrollIntoView({ block: 'start' }))
+  await shot(page, '08-setor')
+  await page.getByRole('button', { name: 'Setor' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+
+  await expect(checkinCard(page)).toContainText('Tap untuk checkout')
+  await checkinCard(page).getByRole('button').click()
+  await expect(modal(page).getByRole('button', { name: 'Check Out' })).toBeVisible()
+  await shot(page, '09-check-out')
+  await modal(page).getByRole('button', { name: 'Check Out' }).click()
+  await expect(modal(page)).toHaveCount(0)
+  await expect(checkinCard(page)).toContainText('Pilih toko untuk')
+
+  await storeCard(page, STORE).click()
+  await expect(page).toHaveURL(/\/document\/detail$/)
+  await expect(invoiceCards(page).first()).toBeVisible()
+  await shot(page, '10-payment-detail')
+  // The payment receipt, on builds that have it.
+  const share = page.getByRole('button', { name: 'Bagikan Bukti' })
+  if ((await share.count()) > 0) {
+    await share.click()
+    await expect(page.getByRole('dialog').filter({ hasText: 'Bukti Pembayaran' })).toBeVisible()
+    await shot(page, '11-receipt')
+  } else {
+    console.warn('screenshots: no "Bagikan Bukti" on the payment detail; 11-receipt not made')
+  }
+
+  await page.goto('/home')
+  await page
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('button', { name: 'Close', exact: true })
+    .click()
+  await expect(page).toHaveURL(/\/job$/)
+  await expect(page.getByRole('button', { name: 'Close Document' })).toBeEnabled()
+  await shot(page, '12-recap')
+  await page.getByRole('button', { name: 'Close Document' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+
+  await documentCard(page, kd).getByText('Lihat rekap >').click()
+  await expect(page).toHaveURL(/\/report\/day$/)
+  await expect(page.getByLabel('Dokumen')).toBeVisible()
+  await shot(page, '13-day-report')
+
+  await page.goto(`/report/${kd}`)
+  await expect(page.getByRole('heading', { name: 'Dibayar' })).toBeVisible()
+  await shot(page, '14-report-detail')
+
+  await page.goto('/home')
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Settings' })
+    .click()
+  await expect(page).toHaveURL(/\/setting$/)
+  await expect(page.locator('[data-test="user-name"]')).not.toBeEmpty()
+  await shot(page, '15-settings')
+}
+
+async function main() {
+  mkdirSync(SCREENS_DIR, { recursive: true })
+  const dataDir = mkdtempSync(join(tmpdir(), 'kmb-screens-'))
+  const [apiPort, appPort] = await freePorts(2)
+  const app = await startDemoApp({ apiPort, appPort, dataDir, fresh: true })
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_FLAGS })
+  try {
+    const context = await browser.newContext({
+      baseURL: app.appUrl,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+      permissions: ['geolocation'],
+      geolocation: HERE,
+    })
+    // tsx names the functions it compiles through a helper of its own, which the functions the
+    // helpers hand to the page (page.evaluate) carry along; the page gets a stand-in for it.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error(`screenshots: page error: ${error.message}`))
+    await workTheDay(page)
+  } finally {
+    await browser.close()
+    await app.stop()
+    app.removeBuild()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  for (const { name, bytes } of written)
+    console.log(`  docs/screens/${name}.png  ${Math.round(bytes / 1024)} KB`)
+}
+
+await main()
