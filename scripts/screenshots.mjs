@@ -104,15 +104,10 @@ async function workTheDay(page) {
   await expect(page).toHaveURL(/\/document\/detail$/)
   await expect(invoiceCards(page).first()).toBeVisible()
   await shot(page, '10-payment-detail')
-  // The payment receipt, on builds that have it.
-  const share = page.getByRole('button', { name: 'Bagikan Bukti' })
-  if ((await share.count()) > 0) {
-    await share.click()
-    await expect(page.getByRole('dialog').filter({ hasText: 'Bukti Pembayaran' })).toBeVisible()
-    await shot(page, '11-receipt')
-  } else {
-    console.warn('screenshots: no "Bagikan Bukti" on the payment detail; 11-receipt not made')
-  }
+  // The payment receipt's preview.
+  await page.getByRole('button', { name: 'Bagikan Bukti' }).click()
+  await expect(page.getByRole('dialog').getByRole('heading', { name: 'Bukti Pembayaran' })).toBeVisible()
+  await shot(page, '11-receipt')
 
   await page.goto('/home')
   await page
