@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { DEFAULT_ORIGINS } from './app'
 import type { DaySize } from './seed'
 
+export const DEFAULT_USERNAME = 'demo'
 export const DEFAULT_PASSWORD = 'rozidadov'
 
 export interface Settings {
@@ -87,7 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[], cwd: string
     port: wholeNumber(env.DEMO_PORT ?? '8787', 'DEMO_PORT', 1, 65535),
     host: env.DEMO_HOST || '127.0.0.1',
     dataDir: resolve(cwd, env.DEMO_DATA_DIR || '.data/demo'),
-    username: env.DEMO_USERNAME || 'demo',
+    username: env.DEMO_USERNAME || DEFAULT_USERNAME,
     password: password ?? DEFAULT_PASSWORD,
     passwordFromEnv: password !== undefined,
     testHooks: env.DEMO_TEST_HOOKS === '1',
