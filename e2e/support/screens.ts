@@ -4,11 +4,22 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { testPhoto } from './photos'
 import { DEMO_USER, seededDay, type Company, type SeededDocument, type SeededStore } from './seed'
 
+/** Types the demo collector's user name and password into the open sign-in screen. */
+export async function fillSignIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('Username').fill(DEMO_USER.username)
+  await page.getByPlaceholder('Password').fill(DEMO_USER.password)
+}
+
+/** The sign-in screen still holds the demo collector's user name and password. */
+export async function expectSignInFilled(page: Page): Promise<void> {
+  await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO_USER.username)
+  await expect(page.getByPlaceholder('Password')).toHaveValue(DEMO_USER.password)
+}
+
 /** Signs in through the sign-in screen; ends on "/home". */
 export async function signIn(page: Page, options: { remember?: boolean } = {}): Promise<void> {
   await page.goto('/')
-  await page.getByPlaceholder('Username').fill(DEMO_USER.username)
-  await page.getByPlaceholder('Password').fill(DEMO_USER.password)
+  await fillSignIn(page)
   if (options.remember) await page.getByLabel('Remember').check()
   await page.getByRole('button', { name: 'Sign In' }).click()
   await expect(page).toHaveURL(/\/home$/)
