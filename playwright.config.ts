@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_FLAGS, requireChromium } from './scripts/chromium.mjs'
+import { DEMO_NOW } from './e2e/support/clock'
 
 const API_PORT = Number(process.env.E2E_API_PORT ?? 8797)
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183)
@@ -37,6 +38,8 @@ export default defineConfig({
         DEMO_PORT: String(API_PORT),
         DEMO_DATA_DIR: `.data/e2e-${API_PORT}`,
         DEMO_TEST_HOOKS: '1',
+        // The run's one clock: the tests and every browser start at the same reading.
+        DEMO_NOW,
       },
       reuseExistingServer: false,
       timeout: 60_000,

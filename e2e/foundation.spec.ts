@@ -1,4 +1,5 @@
-import { test, expect, signIn, DEMO_USER } from './fixtures'
+import { test, expect, signIn } from './fixtures'
+import { expectSignInFilled } from './support/screens'
 
 test.describe('sign-in, bottom bar and sign-out', () => {
   test('signing in opens "/home" and back does not return to the sign-in screen', async ({ page }) => {
@@ -48,8 +49,7 @@ test.describe('sign-in, bottom bar and sign-out', () => {
     await page.locator('#app').getByRole('button', { name: 'Keluar' }).click()
     await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click()
     await expect(page).toHaveURL(/\/$/)
-    await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO_USER.username)
-    await expect(page.getByPlaceholder('Password')).toHaveValue(DEMO_USER.password)
+    await expectSignInFilled(page)
     // Signed out for real: guarded screens are closed again.
     await page.goto('/home')
     await expect(page).toHaveURL(/\/$/)

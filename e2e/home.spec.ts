@@ -129,10 +129,9 @@ test.describe('home screen: task documents and acceptance', () => {
 
   test('an unpaid store offers "Perhatian !"; "Batal" stays, "Check In" opens the check-in for that store', async ({
     page,
+    acceptedDay,
   }) => {
-    await signIn(page)
-    await acceptDocument(page, kmb)
-    const store = kmb.stores[2]
+    const store = acceptedDay.stores[2]
 
     await storeCard(page, store.code).click()
     const box = alert(page)

@@ -317,11 +317,10 @@ test.describe('store visit', () => {
   test('a failed check-in keeps the store, photo and position with "Terjadi kesalahan !", and a second try goes', async ({
     page,
     context,
+    acceptedDay: _acceptedDay,
   }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
-    await signIn(page)
-    await acceptDocument(page, 'KMB')
     await openCheckinFor(page, 'C001')
     await pickPhoto(page, await makeJpeg(page, SMALL_PHOTO))
     await expect(checkInButton(page)).toBeEnabled()
@@ -376,11 +375,10 @@ test.describe('store visit', () => {
   test('a failed "Setor" keeps every amount, split, selection and mark with "Data tidak dapat kirim.", and a second "Setor" goes', async ({
     page,
     context,
+    acceptedDay: _acceptedDay,
   }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
-    await signIn(page)
-    await acceptDocument(page, 'KMB')
     await checkInThroughScreens(page, 'C005', await makeJpeg(page, SMALL_PHOTO))
     await storeCard(page, 'C005').click()
     await expect(page).toHaveURL(/\/document$/)

@@ -3,9 +3,10 @@
 // committed Android project must be exactly what the sync writes.
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { listFiles } from './files.mjs'
 
 /** Used when VITE_API_BASE_URL is unset: enough to check the sync, not for an APK to install. */
 export const PLACEHOLDER_BASE_URL = 'https://collect.example.invalid'
@@ -81,13 +82,6 @@ export function gitSnapshot(root, dir = 'android') {
     snapshot.set(path, `${status} ${fingerprint(join(root, path))}`)
   }
   return snapshot
-}
-
-function listFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    return entry.isDirectory() ? listFiles(path) : [path]
-  })
 }
 
 /** Differences between the web build and its copy: files missing, extra or not the same. */

@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   compareTrees,
   driftBetween,
@@ -11,19 +10,9 @@ import {
   parseGitStatus,
   syncCommand,
 } from './cap-sync.mjs'
+import { tempDir } from './tempDirs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const scratch: string[] = []
-
-afterEach(() => {
-  for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true })
-})
-
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'cap-sync-'))
-  scratch.push(dir)
-  return dir
-}
 
 function writeTree(dir: string, files: Record<string, string>): string {
   for (const [path, text] of Object.entries(files)) {
@@ -47,7 +36,7 @@ describe('the sync command', () => {
 
   // A project folder with the CLI installed but no Capacitor config and no android/.
   function emptyProject(): string {
-    const dir = tempDir()
+    const dir = tempDir('cap-sync-')
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
     return dir
   }
@@ -86,7 +75,7 @@ describe('reading git status', () => {
   })
 
   it('lists files git does not ignore, with what they hold, and nothing outside a work tree', () => {
-    const repo = writeTree(tempDir(), {
+    const repo = writeTree(tempDir('cap-sync-'), {
       '.gitignore': 'android/assets/\n',
       'android/assets/capacitor.config.json': '{}',
       'android/new.gradle': 'x',
@@ -103,7 +92,7 @@ describe('reading git status', () => {
       'android/new.gradle',
     ])
 
-    expect(gitSnapshot(tempDir())).toBeNull()
+    expect(gitSnapshot(tempDir('cap-sync-'))).toBeNull()
   })
 })
 
@@ -150,8 +139,12 @@ describe('the copy of the web build', () => {
   const build = { 'index.html': '<html>', 'assets/index-1.js': 'a()' }
 
   it('matches a copy that has the Cordova files the sync adds', () => {
-    const dist = writeTree(tempDir(), build)
-    const copy = writeTree(tempDir(), { ...build, 'cordova.js': '', 'cordova_plugins.js': '' })
+    const dist = writeTree(tempDir('cap-sync-'), build)
+    const copy = writeTree(tempDir('cap-sync-'), {
+      ...build,
+      'cordova.js': '',
+      'cordova_plugins.js': '',
+    })
     expect(compareTrees(dist, copy)).toEqual([])
   })
 
@@ -164,14 +157,14 @@ describe('the copy of the web build', () => {
     ],
     ['a file that differs', { ...build, 'index.html': '<html lang="id">' }, ['index.html differs']],
   ])('finds %s', (_name, copied, differences) => {
-    expect(compareTrees(writeTree(tempDir(), build), writeTree(tempDir(), copied))).toEqual(
-      differences,
-    )
+    expect(
+      compareTrees(writeTree(tempDir('cap-sync-'), build), writeTree(tempDir('cap-sync-'), copied)),
+    ).toEqual(differences)
   })
 
   it('finds a copy that is not there', () => {
-    const missing = join(tempDir(), 'public')
-    expect(compareTrees(writeTree(tempDir(), build), missing)).toEqual([
+    const missing = join(tempDir('cap-sync-'), 'public')
+    expect(compareTrees(writeTree(tempDir('cap-sync-'), build), missing)).toEqual([
       `${missing} does not exist`,
     ])
   })

@@ -1,17 +1,7 @@
-export interface XmlAttribute {
-  name: string
-  local: string
-  ns: string | null
-  value: string
-}
-export interface XmlElement {
-  name: string
-  local: string
-  ns: string | null
-  attributes: XmlAttribute[]
-  children: XmlElement[]
-  line: number
-}
+import type { XmlElement } from './xml.mjs'
+
+export type { XmlAttribute, XmlElement } from './xml.mjs'
+
 export interface BundleFile {
   path: string
   text: string

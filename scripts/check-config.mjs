@@ -3,10 +3,14 @@
 // certificate authorities, extra permissions, or an http:// address baked into the web bundle.
 // Anything it cannot read for certain counts as a failure.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { listFiles } from './files.mjs'
+import { attributeOf, descendants, parseXml } from './xml.mjs'
+
+export { parseXml }
 
 export const ANDROID_NS = 'http://schemas.android.com/apk/res/android'
 export const TOOLS_NS = 'http://schemas.android.com/tools'
@@ -46,146 +50,6 @@ export const PATHS = {
   appGradle: 'android/app/build.gradle',
 }
 
-const ENTITIES = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
-
-function decodeEntities(text) {
-  return text.replace(/&([^;&\s]*);?/g, (whole, body) => {
-    if (!whole.endsWith(';')) throw new Error(`unterminated entity "${whole}"`)
-    if (body in ENTITIES) return ENTITIES[body]
-    const numeric = /^#(?:x([0-9a-fA-F]+)|([0-9]+))$/.exec(body)
-    if (!numeric) throw new Error(`unknown entity "&${body};"`)
-    return String.fromCodePoint(numeric[1] ? parseInt(numeric[1], 16) : Number(numeric[2]))
-  })
-}
-
-const NAME = '[A-Za-z_][\\w.\\-]*(?::[A-Za-z_][\\w.\\-]*)?'
-const ATTRIBUTE = new RegExp(`\\s+(${NAME})\\s*=\\s*(?:"([^"<]*)"|'([^'<]*)')`, 'y')
-
-/**
- * A small, strict XML reader for Android resource files: elements, attributes with their
- * namespaces resolved, comments, CDATA and the XML declaration. A DOCTYPE (entities could
- * hide a value), a stray character or an unbalanced tag is an error rather than a guess.
- * Elements: { name, local, ns, attributes: [{ name, local, ns, value }], children, line }.
- */
-export function parseXml(text) {
-  let pos = 0
-  const root = { children: [], scope: { xml: 'http://www.w3.org/XML/1998/namespace' } }
-  const stack = [root]
-  const lineAt = (index) => text.slice(0, index).split('\n').length
-  const fail = (message, at = pos) => {
-    throw new Error(`${message} (line ${lineAt(at)})`)
-  }
-  const skipTo = (terminator, what) => {
-    const end = text.indexOf(terminator, pos)
-    if (end < 0) fail(`unterminated ${what}`)
-    const body = text.slice(pos, end)
-    pos = end + terminator.length
-    return body
-  }
-
-  if (text.charCodeAt(0) === 0xfeff) pos = 1
-  while (pos < text.length) {
-    const lt = text.indexOf('<', pos)
-    const chunk = text.slice(pos, lt < 0 ? text.length : lt)
-    if (chunk.trim() !== '' && stack.length === 1) fail('text outside the root element')
-    decodeEntities(chunk)
-    if (lt < 0) break
-    pos = lt
-    if (text.startsWith('<!--', pos)) {
-      pos += 4
-      skipTo('-->', 'comment')
-    } else if (text.startsWith('<![CDATA[', pos)) {
-      if (stack.length === 1) fail('CDATA outside the root element')
-      pos += 9
-      skipTo(']]>', 'CDATA section')
-    } else if (text.startsWith('<?', pos)) {
-      pos += 2
-      skipTo('?>', 'processing instruction')
-    } else if (text.startsWith('<!', pos)) {
-      fail('DOCTYPE and entity declarations are not accepted')
-    } else if (text.startsWith('</', pos)) {
-      const match = new RegExp(`</(${NAME})\\s*>`, 'y')
-      match.lastIndex = pos
-      const closing = match.exec(text)
-      if (!closing) fail('malformed end tag')
-      const open = stack.pop()
-      if (stack.length === 0 || open.name !== closing[1]) {
-        fail(`end tag </${closing[1]}> does not close <${open.name ?? ''}>`)
-      }
-      pos = match.lastIndex
-    } else {
-      const start = pos
-      const nameMatch = new RegExp(NAME, 'y')
-      nameMatch.lastIndex = pos + 1
-      const name = nameMatch.exec(text)
-      if (!name) fail('malformed start tag')
-      pos = nameMatch.lastIndex
-      const raw = []
-      for (;;) {
-        ATTRIBUTE.lastIndex = pos
-        const attribute = ATTRIBUTE.exec(text)
-        if (!attribute) break
-        raw.push({ name: attribute[1], value: decodeEntities(attribute[2] ?? attribute[3]) })
-        pos = ATTRIBUTE.lastIndex
-      }
-      const end = /\s*(\/?)>/y
-      end.lastIndex = pos
-      const close = end.exec(text)
-      if (!close) fail(`malformed attributes in <${name[0]}>`)
-      pos = end.lastIndex
-      if (stack.length === 1 && root.children.length > 0) fail('more than one root element')
-
-      const parent = stack[stack.length - 1]
-      const scope = { ...parent.scope }
-      for (const { name: attrName, value } of raw) {
-        if (attrName === 'xmlns') scope[''] = value
-        else if (attrName.startsWith('xmlns:')) scope[attrName.slice(6)] = value
-      }
-      const resolveName = (qualified, isAttribute) => {
-        const colon = qualified.indexOf(':')
-        if (colon < 0) return { local: qualified, ns: isAttribute ? null : (scope[''] ?? null) }
-        const prefix = qualified.slice(0, colon)
-        if (!(prefix in scope)) fail(`undeclared namespace prefix "${prefix}"`, start)
-        return { local: qualified.slice(colon + 1), ns: scope[prefix] }
-      }
-      const attributes = []
-      const seen = new Set()
-      for (const { name: attrName, value } of raw) {
-        if (attrName === 'xmlns' || attrName.startsWith('xmlns:')) continue
-        const { local, ns } = resolveName(attrName, true)
-        const key = `${ns} ${local}`
-        if (seen.has(key)) fail(`attribute ${attrName} given twice in <${name[0]}>`, start)
-        seen.add(key)
-        attributes.push({ name: attrName, local, ns, value })
-      }
-      const element = {
-        name: name[0],
-        ...resolveName(name[0], false),
-        attributes,
-        children: [],
-        scope,
-        line: lineAt(start),
-      }
-      parent.children.push(element)
-      if (!close[1]) stack.push(element)
-    }
-  }
-  if (stack.length > 1) fail(`<${stack[stack.length - 1].name}> is never closed`)
-  if (root.children.length !== 1) fail('no root element')
-  return root.children[0]
-}
-
-function* descendants(element) {
-  for (const child of element.children) {
-    yield child
-    yield* descendants(child)
-  }
-}
-
-function attributeOf(element, ns, local) {
-  return element.attributes.find((a) => a.ns === ns && a.local === local)?.value
-}
-
 // Android reads booleans case-insensitively; a resource reference or a typo is not "false".
 const isLiteralFalse = (value) => value.trim().toLowerCase() === 'false'
 
@@ -202,7 +66,11 @@ function readXml(label, text) {
 /** Problems in the app's own AndroidManifest.xml. */
 export function checkManifest(text, label = PATHS.manifest) {
   const { document, problem } = readXml(label, text)
-  if (problem) return [problem]
+  return problem ? [problem] : manifestProblems(document, label)
+}
+
+/** Problems in the manifest, read once by the caller. */
+function manifestProblems(document, label) {
   if (document.local !== 'manifest')
     return [`${label}: the root element is <${document.name}>, not <manifest>`]
   if (!Object.values(document.scope).includes(ANDROID_NS)) {
@@ -229,7 +97,7 @@ export function checkManifest(text, label = PATHS.manifest) {
           'debuggable, which turns WebView debugging on (MainActivity); remove it',
       )
     }
-    if (networkSecurityConfigName(text) === null) {
+    if (securityConfigOf(document) === null) {
       problems.push(
         `${label} line ${application.line}: <application> must name the network security config ` +
           'with android:networkSecurityConfig="@xml/..." so the release rules below apply',
@@ -261,6 +129,10 @@ export function networkSecurityConfigName(text) {
   } catch {
     return null
   }
+  return securityConfigOf(document)
+}
+
+function securityConfigOf(document) {
   const application = document.children.find((e) => e.local === 'application')
   const value = application && attributeOf(application, ANDROID_NS, 'networkSecurityConfig')
   const match = value === undefined ? null : /^@xml\/([a-z0-9_]+)$/.exec(value.trim())
@@ -453,13 +325,6 @@ export function checkBundleFiles(
   return problems
 }
 
-function listFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    return entry.isDirectory() ? listFiles(path) : [path]
-  })
-}
-
 export function readBundle(dir) {
   return listFiles(dir).map((path) => ({
     path: relative(dir, path),
@@ -496,10 +361,13 @@ export async function checkProject(root) {
   } catch (error) {
     problems.push(`${PATHS.capacitorConfig}: cannot be loaded: ${error.message}`)
   }
-  const manifest = readIn(root, PATHS.manifest, 'manifest', problems)
-  if (manifest !== null) {
-    problems.push(...checkManifest(manifest))
-    const name = networkSecurityConfigName(manifest)
+  const manifestText = readIn(root, PATHS.manifest, 'manifest', problems)
+  // Parsed once: its checks and the name of the security config to read next share it.
+  const manifest = manifestText === null ? null : readXml(PATHS.manifest, manifestText)
+  if (manifest?.problem) problems.push(manifest.problem)
+  if (manifest?.document) {
+    problems.push(...manifestProblems(manifest.document, PATHS.manifest))
+    const name = securityConfigOf(manifest.document)
     if (name !== null) {
       const path = `${PATHS.resXml}/${name}.xml`
       const config = readIn(root, path, 'network security config', problems)

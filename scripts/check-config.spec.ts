@@ -1,8 +1,7 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   ANDROID_NS,
   PATHS,
@@ -15,21 +14,10 @@ import {
   checkProject,
   readBundle,
 } from './check-config.mjs'
+import { tempDir } from './tempDirs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RELEASE_NSC = `${PATHS.resXml}/network_security_config.xml`
-const scratch: string[] = []
-
-afterEach(() => {
-  for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true })
-})
-
-function tempDir(prefix: string): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix))
-  scratch.push(dir)
-  return dir
-}
-
 /** A copy of the files the check reads, laid out as in the project. */
 function copyProject(): string {
   const root = tempDir('check-config-')

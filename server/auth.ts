@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
+import { SEEDED_COLLECTOR } from './seed'
 
 const KEY_LENGTH = 64
 
@@ -65,13 +66,13 @@ export function ensureCollector(
       `INSERT INTO users (users_id, username, name, email, phone, role, branch, password_salt, password_hash, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      17,
+      SEEDED_COLLECTOR.users_id,
       settings.username,
-      'Andi Saputra',
-      'andi.saputra@rozidadov.example',
-      '0812-3456-7890',
-      'collector',
-      'Surabaya',
+      SEEDED_COLLECTOR.name,
+      SEEDED_COLLECTOR.email,
+      SEEDED_COLLECTOR.phone,
+      SEEDED_COLLECTOR.role,
+      SEEDED_COLLECTOR.branch,
       salt,
       hash,
       createdAt,

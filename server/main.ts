@@ -1,7 +1,7 @@
 // The demo collection server: `npm run demo` (add `-- --stores 300 --invoices 10` for a large day).
 import { serve } from '@hono/node-server'
 import { createServer } from './app'
-import { readSettings, type Settings } from './settings'
+import { clockFrom, readSettings, type Settings } from './settings'
 
 let settings: Settings
 try {
@@ -18,6 +18,7 @@ const server = createServer({
   testHooks: settings.testHooks,
   allowedOrigins: settings.origins,
   day: settings.day,
+  ...(settings.startsAt ? { now: clockFrom(settings.startsAt) } : {}),
   log: (line) => console.log(line),
 })
 
@@ -37,6 +38,8 @@ const http = serve(
         `  large day: ${settings.day.stores} stores of ${settings.day.invoices} invoices, C001 with 200`,
       )
     }
+    if (settings.startsAt)
+      console.log(`  clock: DEMO_NOW, started at ${settings.startsAt.toString()}`)
     if (settings.testHooks) console.log('  test hooks on: POST /__test/reset')
   },
 )

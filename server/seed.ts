@@ -12,6 +12,16 @@ export const NORMAL_DAY: DaySize = { stores: null, invoices: null }
 /** Invoice lines of the one big store of a large day. */
 export const BIG_STORE_INVOICES = 200
 
+/** The one demo collector, as sign-in returns it. */
+export const SEEDED_COLLECTOR = {
+  users_id: 17,
+  name: 'Andi Saputra',
+  email: 'andi.saputra@rozidadov.example',
+  phone: '0812-3456-7890',
+  role: 'collector',
+  branch: 'Surabaya',
+} as const
+
 const STORE_NAMES = [
   'Toko Sumber Rejeki',
   'Toko Makmur Jaya',
@@ -44,11 +54,11 @@ const STREETS = [
   'Jl. Hayam Wuruk No. 5, Mojokerto',
 ]
 
-const ADMINS: Record<number, string> = { 1: 'Rina Kartika', 2: 'Hendra Wijaya' }
+export const ADMINS: Record<number, string> = { 1: 'Rina Kartika', 2: 'Hendra Wijaya' }
 
 // Invoice counts of the normal day's stores: the KMB document first, then the SRN one.
-const NORMAL_KMB = [3, 1, 4, 2, 6, 2, 5]
-const NORMAL_SRN = [2, 3, 1, 4, 2]
+export const NORMAL_KMB = [3, 1, 4, 2, 6, 2, 5]
+export const NORMAL_SRN = [2, 3, 1, 4, 2]
 
 /** A small seeded generator, so every reset gives the same day. */
 function generator(seed: number): () => number {
@@ -59,6 +69,15 @@ function generator(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1)
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** The store numbered `n` (from 1) across the day's documents: its code and its name. */
+export function seededStore(n: number): { code: string; name: string } {
+  const lap = Math.floor((n - 1) / STORE_NAMES.length)
+  return {
+    code: `C${String(n).padStart(3, '0')}`,
+    name: STORE_NAMES[(n - 1) % STORE_NAMES.length] + (lap > 0 ? ` ${lap + 1}` : ''),
   }
 }
 
@@ -154,9 +173,7 @@ class Writer {
 
     plan.stores.forEach((store, position) => {
       const n = this.storeNo++
-      const code = `C${String(n).padStart(3, '0')}`
-      const lap = Math.floor((n - 1) / STORE_NAMES.length)
-      const name = STORE_NAMES[(n - 1) % STORE_NAMES.length] + (lap > 0 ? ` ${lap + 1}` : '')
+      const { code, name } = seededStore(n)
       insertStore.run(
         kd,
         code,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_ORIGINS } from './app'
-import { readSettings } from './settings'
+import { clockFrom, readSettings } from './settings'
 
 describe('readSettings', () => {
   it('has safe defaults: loopback only, the demo account, hooks off, a data folder under the working folder', () => {
@@ -14,6 +14,7 @@ describe('readSettings', () => {
       testHooks: false,
       origins: DEFAULT_ORIGINS,
       day: { stores: null, invoices: null },
+      startsAt: null,
     })
   })
 
@@ -27,6 +28,7 @@ describe('readSettings', () => {
         DEMO_PASSWORD: 'rahasia',
         DEMO_TEST_HOOKS: '1',
         DEMO_ORIGINS: ' http://localhost:4173 , https://localhost ,',
+        DEMO_NOW: '2025-06-14T09:30:00',
       },
       [],
       '/srv/app',
@@ -41,6 +43,7 @@ describe('readSettings', () => {
       testHooks: true,
       origins: ['http://localhost:4173', 'https://localhost'],
       day: { stores: null, invoices: null },
+      startsAt: new Date(2025, 5, 14, 9, 30, 0),
     })
   })
 
@@ -65,7 +68,28 @@ describe('readSettings', () => {
     [{}, ['--stores', '0'], /--stores/],
     [{}, ['--invoices', '-3'], /--invoices/],
     [{}, ['--verbose'], /Unknown option/],
+    [{ DEMO_NOW: '2025-06-14' }, [], /DEMO_NOW must be a local date and time/],
+    [{ DEMO_NOW: '2025-02-30T09:30:00' }, [], /DEMO_NOW/],
+    [{ DEMO_NOW: '2025-06-14T24:00' }, [], /DEMO_NOW/],
+    [{ DEMO_NOW: '2025-06-14T09:30:00Z' }, [], /DEMO_NOW/],
   ])('refuses %j %j with a clear message', (env, argv, message) => {
     expect(() => readSettings(env, argv, '/')).toThrow(message)
+  })
+
+  it('reads DEMO_NOW without seconds, and an empty one as unset', () => {
+    expect(readSettings({ DEMO_NOW: '2025-12-31T23:59' }, [], '/').startsAt).toEqual(
+      new Date(2025, 11, 31, 23, 59, 0),
+    )
+    expect(readSettings({ DEMO_NOW: '' }, [], '/').startsAt).toBeNull()
+  })
+})
+
+describe('clockFrom', () => {
+  it('reads the start at once and runs on at the real pace', () => {
+    let real = 1_000_000
+    const clock = clockFrom(new Date(2025, 5, 14, 23, 59, 0), () => real)
+    expect(clock()).toEqual(new Date(2025, 5, 14, 23, 59, 0))
+    real += 90_000
+    expect(clock()).toEqual(new Date(2025, 5, 15, 0, 0, 30))
   })
 })

@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { DEFAULT_ORIGINS } from './app'
 import type { DaySize } from './seed'
 
+export const DEFAULT_USERNAME = 'demo'
 export const DEFAULT_PASSWORD = 'rozidadov'
 
 export interface Settings {
@@ -15,6 +16,8 @@ export interface Settings {
   testHooks: boolean
   origins: string[]
   day: DaySize
+  /** DEMO_NOW: the server's clock starts at this local time and runs on from it; null, the real clock. */
+  startsAt: Date | null
 }
 
 const LARGE_DAY = { stores: 300, invoices: 10 }
@@ -45,6 +48,34 @@ function parseDay(argv: string[]): DaySize {
   return { stores: stores ?? LARGE_DAY.stores, invoices: invoices ?? LARGE_DAY.invoices }
 }
 
+/** DEMO_NOW, "YYYY-MM-DDTHH:mm" or "YYYY-MM-DDTHH:mm:ss" in local time; empty or unset is none. */
+function parseStart(text: string | undefined): Date | null {
+  if (!text) return null
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text)
+  const [y, mo, d, h, mi, se] = (match ?? []).slice(1).map((part) => Number(part ?? 0))
+  const start = match ? new Date(y!, mo! - 1, d!, h!, mi!, se!) : null
+  if (
+    !start ||
+    start.getFullYear() !== y ||
+    start.getMonth() !== mo! - 1 ||
+    start.getDate() !== d ||
+    start.getHours() !== h ||
+    start.getMinutes() !== mi ||
+    start.getSeconds() !== se
+  ) {
+    throw new Error(
+      `DEMO_NOW must be a local date and time like 2025-06-14T09:30:00 (got "${text}").`,
+    )
+  }
+  return start
+}
+
+/** A clock that reads `start` now and runs on at the real pace. */
+export function clockFrom(start: Date, real: () => number = Date.now): () => Date {
+  const offset = start.getTime() - real()
+  return () => new Date(real() + offset)
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, argv: string[], cwd: string): Settings {
   const password = env.DEMO_PASSWORD
   if (password !== undefined && password.length === 0)
@@ -57,11 +88,12 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[], cwd: string
     port: wholeNumber(env.DEMO_PORT ?? '8787', 'DEMO_PORT', 1, 65535),
     host: env.DEMO_HOST || '127.0.0.1',
     dataDir: resolve(cwd, env.DEMO_DATA_DIR || '.data/demo'),
-    username: env.DEMO_USERNAME || 'demo',
+    username: env.DEMO_USERNAME || DEFAULT_USERNAME,
     password: password ?? DEFAULT_PASSWORD,
     passwordFromEnv: password !== undefined,
     testHooks: env.DEMO_TEST_HOOKS === '1',
     origins: origins.length > 0 ? origins : DEFAULT_ORIGINS,
     day: parseDay(argv),
+    startsAt: parseStart(env.DEMO_NOW),
   }
 }

@@ -1,7 +1,7 @@
 // Every call that changes data on the server goes out once, however often the collector taps
 // or presses the keyboard's confirm key while it is in flight.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, DEMO_USER } from '../fixtures'
+import { test, expect, signIn } from '../fixtures'
 import {
   PATH,
   allowPosition,
@@ -18,6 +18,7 @@ import {
   tenTaps,
   modal,
 } from './support'
+import { fillSignIn } from '../support/screens'
 
 type Burst = 'ten taps' | 'ten clicks at once' | 'ten confirm keys'
 
@@ -33,8 +34,7 @@ test.describe('double taps send one request', () => {
   for (const kind of BURSTS) {
     test(`sign-in with "Remember" ticked: ${kind}`, async ({ page }) => {
       await page.goto('/')
-      await page.getByPlaceholder('Username').fill(DEMO_USER.username)
-      await page.getByPlaceholder('Password').fill(DEMO_USER.password)
+      await fillSignIn(page)
       // The remember save is awaited before the busy state shows: the guard must already hold.
       await page.getByLabel('Remember').check()
       const held = await holdCalls(page, PATH.login)
@@ -98,10 +98,7 @@ test.describe('double taps send one request', () => {
       expect(calls).toHaveLength(1)
     })
 
-    test(`check-out: ${kind}`, async ({ page }) => {
-      await allowPosition(page)
-      await startDay(page)
-      await checkInAt(page, 'C004')
+    test(`check-out: ${kind}`, async ({ page, checkedInAt }) => {
       await page.locator('[data-testid="checkin-card"]').click()
       const dialog = modal(page)
       await dialog.getByLabel('Alasan').fill('Toko tutup')
@@ -114,7 +111,7 @@ test.describe('double taps send one request', () => {
       await expect(modal(page)).toBeHidden()
       await expect(page.locator('[data-testid="checkin-card"]')).toContainText('Pilih toko untuk')
       expect(calls).toHaveLength(1)
-      expect(calls[0].postDataJSON()).toMatchObject({ type: 'OUT', store_id: 'C004', reason: 'Toko tutup' })
+      expect(calls[0].postDataJSON()).toMatchObject({ type: 'OUT', store_id: checkedInAt.code, reason: 'Toko tutup' })
     })
 
     test(`closing the document ("end"): ${kind}`, async ({ page }) => {

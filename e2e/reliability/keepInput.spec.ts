@@ -19,6 +19,7 @@ import {
   startDay,
   modal,
 } from './support'
+import { fillSignIn, expectSignInFilled } from '../support/screens'
 
 /** What the payment screen shows and which credit notes and deposit items are marked. */
 async function paymentScreen(page: Page) {
@@ -138,16 +139,14 @@ test.describe('nothing entered is lost', () => {
     test(`sign-in on ${fault} keeps what was typed`, async ({ page }) => {
       if (fault === 'time-out') test.setTimeout(TIME_OUT_TEST_MS)
       await page.goto('/')
-      await page.getByPlaceholder('Username').fill(DEMO_USER.username)
-      await page.getByPlaceholder('Password').fill(DEMO_USER.password)
+      await fillSignIn(page)
       await page.getByLabel('Remember').check()
       const sent = await failFirst(page, PATH.login, fault)
       await page.getByRole('button', { name: 'Sign In' }).click()
       const signInButton = page.getByRole('button', { name: 'Sign In' })
       await expect(signInButton).toBeEnabled({ timeout: failureWait(fault) })
       await expect(page).toHaveURL(/\/$/)
-      await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO_USER.username)
-      await expect(page.getByPlaceholder('Password')).toHaveValue(DEMO_USER.password)
+      await expectSignInFilled(page)
       await expect(page.getByLabel('Remember')).toBeChecked()
       await signInButton.click()
       await expect(page).toHaveURL(/\/home$/)

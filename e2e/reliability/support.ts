@@ -1,7 +1,24 @@
 // Helpers of the reliability suite: walking the working day through the screens, holding a
 // server call while the test taps, and the storage keys of the web build.
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test'
-import { API_URL, signIn } from '../fixtures'
+import { API_URL } from '../support/api'
+import { formFields } from '../support/multipart'
+import { makeJpeg, type PhotoSpec } from '../support/photos'
+import {
+  acceptDocument,
+  alert,
+  checkInButton,
+  closeMessage as closeMessage_,
+  openCheckinFor,
+  openDocument,
+  pickPhoto,
+  signIn,
+  storeCard,
+} from '../support/screens'
+import { documentCode } from '../support/seed'
+
+/** A tiny photo: the tests here are about the taps, not the picture. */
+const TINY_PHOTO: PhotoSpec = { width: 64, height: 48, noise: 0 }
 
 /** localStorage keys of the web build: Capacitor Preferences and the secure-storage fallback. */
 export const PREFS = 'CapacitorStorage.'
@@ -106,27 +123,21 @@ export function modal(page: Page): Locator {
   return page.locator('[data-test="modal-layer"]')
 }
 
-export function alertBox(page: Page): Locator {
-  return page.getByRole('alertdialog')
-}
+export const alertBox = alert
 
-/** Closes the simple message box that shows `text`. */
+/** Closes the simple message box that shows `text`; no other message box is left. */
 export async function closeMessage(page: Page, text: string, timeout?: number): Promise<void> {
-  const box = alertBox(page)
-  await expect(box).toContainText(text, { timeout })
-  await box.getByRole('button', { name: 'OK' }).click()
-  await expect(box).toBeHidden()
+  await closeMessage_(page, text, { timeout, lastOne: true })
 }
 
+/** Today's document codes of the two companies. */
 export function today(): { kmb: string; srn: string } {
-  const d = new Date()
-  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return { kmb: `TG-KMB-${ymd}`, srn: `TG-SRN-${ymd}` }
+  return { kmb: documentCode('KMB'), srn: documentCode('SRN') }
 }
 
 /** The acceptance form of today's KMB document, open on the home screen. */
 export async function openAcceptance(page: Page): Promise<Locator> {
-  await page.locator('#app').getByRole('button', { name: new RegExp(today().kmb) }).click()
+  await openDocument(page, 'KMB')
   const dialog = modal(page)
   await expect(dialog.getByRole('button', { name: 'Terima' })).toBeVisible()
   return dialog
@@ -135,31 +146,18 @@ export async function openAcceptance(page: Page): Promise<Locator> {
 /** Signs in and accepts today's KMB document; ends on the home screen with its store list. */
 export async function startDay(page: Page, options: { remember?: boolean } = {}): Promise<void> {
   await signIn(page, options)
-  const dialog = await openAcceptance(page)
-  await dialog.getByRole('button', { name: 'Terima' }).click()
+  await acceptDocument(page, 'KMB')
   await expect(modal(page)).toBeHidden()
   await expect(storeCard(page, 'C001')).toBeVisible()
 }
 
-/** A store card of the home screen's store list. */
-export function storeCard(page: Page, code: string): Locator {
-  return page.locator('#app').getByRole('button').filter({ hasText: code })
-}
+export { storeCard }
 
 /** A small real JPEG, drawn by the browser, for the check-in photo. */
-export async function jpegPhoto(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 48
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = '#0ea5e9'
-    ctx.fillRect(0, 0, 64, 48)
-    ctx.fillStyle = '#f59e0b'
-    ctx.fillRect(16, 12, 32, 24)
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
-  })
-  return { name: 'toko.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') }
+export async function jpegPhoto(
+  page: Page,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  return { name: 'toko.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, TINY_PHOTO) }
 }
 
 export const POSITION = { latitude: -6.2001, longitude: 106.8167 }
@@ -172,18 +170,14 @@ export async function allowPosition(page: Page): Promise<void> {
 
 /** Opens the check-in screen for `code` from the store list and takes the photo; ready to send. */
 export async function prepareCheckin(page: Page, code: string): Promise<Locator> {
-  await storeCard(page, code).click()
-  const offer = alertBox(page)
-  await offer.getByRole('button', { name: 'Check In' }).click()
-  await expect(page).toHaveURL(new RegExp(`/checkin\\?carcode=${code}$`))
+  await openCheckinFor(page, code)
   await expect(page.locator('[data-test="store"]')).not.toHaveValue('')
   // Wait for the store list overlay to go before tapping behind it.
   await expect(page.locator('ion-loading')).toHaveCount(0)
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('[data-test="photo-area"]').click()
-  await (await chooser).setFiles(await jpegPhoto(page))
+  const photo = await jpegPhoto(page)
+  await pickPhoto(page, photo.buffer, photo.name, photo.mimeType)
   await expect(page.locator('[data-test="photo-preview"]')).toBeVisible()
-  const send = page.getByRole('button', { name: 'Check In' })
+  const send = checkInButton(page)
   await expect(send).toBeEnabled()
   return send
 }
@@ -212,24 +206,7 @@ export async function openLine(page: Page, index: number): Promise<Locator> {
 }
 
 /** The text of a request's multipart form, by part name; the file part as its bytes. */
-export function multipartParts(request: Request): Map<string, string | Buffer> {
-  const type = request.headers()['content-type'] ?? ''
-  const boundary = /boundary=(.+)$/.exec(type)?.[1]
-  const body = request.postDataBuffer()
-  if (!boundary || !body) throw new Error('not a multipart form')
-  const parts = new Map<string, string | Buffer>()
-  const text = body.toString('latin1')
-  for (const chunk of text.split(`--${boundary}`)) {
-    const headerEnd = chunk.indexOf('\r\n\r\n')
-    if (headerEnd < 0) continue
-    const head = chunk.slice(0, headerEnd)
-    const name = /name="([^"]+)"/.exec(head)?.[1]
-    if (!name) continue
-    const raw = chunk.slice(headerEnd + 4, chunk.length - 2)
-    parts.set(name, /filename=/.test(head) ? Buffer.from(raw, 'latin1') : Buffer.from(raw, 'latin1').toString('utf8'))
-  }
-  return parts
-}
+export const multipartParts = formFields
 
 /** Debug-log lines the app wrote to the console. */
 export function debugLines(page: Page): string[] {
@@ -261,7 +238,10 @@ export async function failFirst(page: Page, path: string, fault: Fault): Promise
     requests.push(route.request())
     if (requests.length > 1) return route.continue()
     if (fault === 'status 500') {
-      return route.fulfill({ status: 500, json: { message: 'The server could not handle the request.' } })
+      return route.fulfill({
+        status: 500,
+        json: { message: 'The server could not handle the request.' },
+      })
     }
     if (fault === 'aborted connection') return route.abort('connectionreset')
     // time-out: never answered; the app gives up by itself

@@ -14,6 +14,7 @@ import {
   type DayState,
   type Resilience,
 } from './harness'
+import { fillSignIn, expectSignInFilled } from '../support/screens'
 
 /** One server call of one screen, and what its screen must show for each kind of answer. */
 export interface CallSpec {
@@ -109,15 +110,13 @@ export const CALLS: CallSpec[] = [
     state: 'signedOut',
     async arrive(page, r) {
       await r.start('/')
-      await page.getByPlaceholder('Username').fill(DEMO_USER.username)
-      await page.getByPlaceholder('Password').fill(DEMO_USER.password)
+      await fillSignIn(page)
     },
     trigger: (page) => page.getByRole('button', { name: 'Sign In' }).click(),
     async failed(page, r, within) {
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled({ timeout: within })
       await expect(page).toHaveURL(/\/$/)
-      await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO_USER.username)
-      await expect(page.getByPlaceholder('Password')).toHaveValue(DEMO_USER.password)
+      await expectSignInFilled(page)
       expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_token'))).toBeNull()
     },
     async succeeded(page, r, ctx) {
@@ -139,8 +138,7 @@ export const CALLS: CallSpec[] = [
           localStorage.removeItem('CapacitorStorage.user')
         })
         await page.goto('/')
-        await page.getByPlaceholder('Username').fill(DEMO_USER.username)
-        await page.getByPlaceholder('Password').fill(DEMO_USER.password)
+        await fillSignIn(page)
       }
       await page.getByRole('button', { name: 'Sign In' }).click()
       await expect(page).toHaveURL(/\/home$/)

@@ -1,5 +1,17 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { API_URL, DEMO_USER, expect, test as base } from '../fixtures'
+import type { TaskDocument, UserRecord } from '../../src/api/records'
+import { API_URL, expect, test as base } from '../fixtures'
+import {
+  apiSignIn,
+  checkInOverHttp,
+  DEMO_POSITION,
+  todaysDocuments,
+  type Api,
+} from '../support/api'
+import { calendarDay } from '../support/clock'
+import { testPhoto } from '../support/photos'
+import { closeMessage } from '../support/screens'
+import { seededDay, type SeededStore } from '../support/seed'
 import {
   FAULTS,
   REQUEST_TIMEOUT_MS,
@@ -10,94 +22,54 @@ import {
 
 export { expect }
 
-export interface UserRecord {
-  users_id: number
-  username: string
-  name: string
-  [field: string]: unknown
-}
-
-export interface TaskDocument {
-  kd: string
-  company: number
-  [field: string]: unknown
-}
+export type { TaskDocument, UserRecord }
 
 /** How far the working day has gone, on the server and on the phone, before the test starts. */
 export type DayState = 'signedOut' | 'signedIn' | 'accepted' | 'checkedIn' | 'paid'
 
-/** The collector's day on the demo server, driven through its HTTP API. */
+/** The collector's day on the demo server, driven through its HTTP API (support/api.ts). */
 export class ServerDay {
   token = ''
   user: UserRecord | null = null
   kmb: TaskDocument | null = null
+  private api: Api | null = null
 
   constructor(private readonly request: APIRequestContext) {}
 
-  readonly today = (() => {
-    const d = new Date()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  })()
+  readonly today = calendarDay().request
 
-  private headers() {
-    return { authorization: `Bearer ${this.token}` }
+  private signedIn(): Api {
+    if (!this.api) throw new Error('the server day is not signed in')
+    return this.api
   }
 
-  async post<T>(path: string, data: unknown): Promise<T> {
-    const res = await this.request.post(`${API_URL}${path}`, { headers: this.headers(), data })
-    expect(res.status(), `${path} during set-up`).toBe(200)
-    return (await res.json()) as T
+  post<T>(path: string, data: unknown): Promise<T> {
+    return this.signedIn().post<T>(path, data)
   }
 
-  async get<T>(path: string, params: Record<string, string>): Promise<T> {
-    const res = await this.request.get(`${API_URL}${path}`, { headers: this.headers(), params })
-    expect(res.status(), `${path} during set-up`).toBe(200)
-    return (await res.json()) as T
+  get<T>(path: string, params: Record<string, string>): Promise<T> {
+    return this.signedIn().get<T>(path, params)
   }
 
   async signIn(): Promise<void> {
-    const reply = await this.post<{ authorization: { token: string }; user: UserRecord }>(
-      '/auth/login',
-      {
-        ...DEMO_USER,
-        fcm: null,
-      },
-    )
-    this.token = reply.authorization.token
-    this.user = reply.user
+    this.api = await apiSignIn(this.request)
+    this.token = this.api.token
+    this.user = this.api.user
     const docs = await this.documents()
     this.kmb = docs.find((d) => d.company === 1) ?? null
     expect(this.kmb, "today's KMB document").not.toBeNull()
   }
 
   documents() {
-    return this.get<TaskDocument[]>('/collector/st-doc', {
-      date: this.today,
-      user: String(this.user!.users_id),
-    })
+    return todaysDocuments(this.signedIn())
   }
 
   accept() {
     return this.post('/collector/start_day', { kd: this.kmb!.kd })
   }
 
-  async checkIn(store: StoreInfo) {
-    const res = await this.request.post(`${API_URL}/collector/checkin`, {
-      headers: this.headers(),
-      multipart: {
-        kd: this.kmb!.kd,
-        user_id: String(this.user!.users_id),
-        store_id: store.code,
-        store_name: store.name,
-        image: { name: 'toko.png', mimeType: 'application/octet-stream', buffer: PHOTO },
-        latitude: '-7.2575',
-        longitude: '112.7521',
-        datetime: `${this.today} 08:00:00`,
-        type: 'IN',
-      },
-    })
-    expect(res.status(), 'check-in during set-up').toBe(200)
+  checkIn(store: StoreInfo) {
+    return checkInOverHttp(this.signedIn(), this.kmb!.kd, store, `${this.today} 08:00:00`)
   }
 
   /** Pays every open invoice of the store in cash and uses its credit notes. */
@@ -121,19 +93,13 @@ export class ServerDay {
   }
 }
 
-export interface StoreInfo {
-  code: string
-  name: string
-}
+export type StoreInfo = SeededStore
 
 /** Today's first KMB store (three invoices, one credit note in the seed). */
-export const STORE: StoreInfo = { code: 'C001', name: 'Toko Sumber Rejeki' }
+export const STORE: StoreInfo = seededDay().kmb.stores[0]!
 
-/** A 1×1 PNG: enough for the photo compressor and for the server's picture check. */
-export const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+/** A small real PNG: enough for the photo compressor and for the server's picture check. */
+export const PHOTO = testPhoto()
 
 /** What the phone holds at start for a state: the session and the persisted stores. */
 function storage(day: ServerDay, state: DayState): Record<string, string> {
@@ -254,7 +220,7 @@ export const test = base.extend<{
     const day = new ServerDay(request)
     await prepareDay(day, state)
     await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ latitude: -7.2575, longitude: 112.7521 })
+    await context.setGeolocation(DEMO_POSITION)
     await page.addInitScript(pageSetUp, {
       values: storage(day, state),
       scalePath: scaledPath,
@@ -336,10 +302,7 @@ export async function expectNoInjectedMarkup(page: Page): Promise<void> {
 }
 
 export async function closeMessageBox(page: Page, text: string): Promise<void> {
-  const box = page.getByRole('alertdialog').filter({ hasText: text })
-  await expect(box).toBeVisible()
-  await box.getByRole('button', { name: 'OK' }).click()
-  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  await closeMessage(page, text, { lastOne: true })
 }
 
 /** The screens' pull-to-refresh controls: the home screen's own, the page frame's, the reports'. */

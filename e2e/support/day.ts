@@ -1,7 +1,16 @@
 // A collector's day set up through the demo server's HTTP API, and the figures the screens
 // are expected to show, worked out here in whole cents from the server's own replies.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { API_URL, DEMO_USER, signIn } from '../fixtures'
+import {
+  acceptKmb,
+  apiSignIn,
+  checkInOverHttp,
+  checkOutOverHttp,
+  storeLines,
+  type Api,
+} from './api'
+import { calendarDay, demoNow } from './clock'
+import { signIn } from './screens'
 import type {
   CreditNote,
   DepositItem,
@@ -9,64 +18,14 @@ import type {
   ReportLine,
   StoreLine,
   TaskDocument,
-  UserRecord,
 } from '../../src/api/records'
 
-/** The phone's request date: the browser and the demo server share this machine's clock. */
-export function today(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+/** The phone's request date: the run's one clock (see clock.ts). */
+export function today(now = demoNow()): string {
+  return calendarDay(now).request
 }
 
-function stamp(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${today(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
-}
-
-/** The server's calls, signed in as the demo collector with a session of their own. */
-export interface Api {
-  user: UserRecord
-  get<T>(path: string, query: Record<string, string>): Promise<T>
-  post<T>(path: string, body: object): Promise<T>
-  /** A multipart form, as the check-in sends it. */
-  postForm<T>(
-    path: string,
-    form: Record<string, string | { name: string; mimeType: string; buffer: Buffer }>,
-  ): Promise<T>
-}
-
-export async function apiSignIn(request: APIRequestContext): Promise<Api> {
-  const login = await request.post(`${API_URL}/auth/login`, {
-    data: { username: DEMO_USER.username, password: DEMO_USER.password, fcm: null },
-  })
-  expect(login.ok(), 'demo sign-in').toBe(true)
-  const { authorization, user } = (await login.json()) as {
-    authorization: { token: string }
-    user: UserRecord
-  }
-  const headers = { Authorization: `Bearer ${authorization.token}` }
-  const read = async <T>(
-    reply: Awaited<ReturnType<APIRequestContext['get']>>,
-    what: string,
-  ): Promise<T> => {
-    expect(reply.ok(), `${what} answered ${reply.status()}: ${await reply.text()}`).toBe(true)
-    return (await reply.json()) as T
-  }
-  return {
-    user,
-    get: async (path, query) =>
-      read(await request.get(`${API_URL}${path}`, { headers, params: query }), `GET ${path}`),
-    post: async (path, body) =>
-      read(await request.post(`${API_URL}${path}`, { headers, data: body }), `POST ${path}`),
-    postForm: async (path, form) =>
-      read(await request.post(`${API_URL}${path}`, { headers, multipart: form }), `POST ${path}`),
-  }
-}
-
-// The start of a JPEG: the server tells pictures by their first bytes.
-const PHOTO = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-])
+export { apiSignIn, type Api }
 
 /** How one invoice of a visit is paid; `half` pays half its price plus 50 sen, as a split. */
 type InvoicePlan = { type: 'cash' | 'tf' | 'bg'; half?: boolean }
@@ -98,17 +57,8 @@ export interface WorkedDay {
 }
 
 async function visit(api: Api, kd: string, plan: VisitPlan, store: StoreLine) {
-  await api.postForm('/collector/checkin', {
-    kd,
-    user_id: String(api.user.users_id),
-    store_id: store.CardCode,
-    store_name: store.CardName,
-    image: { name: 'photo.jpg', mimeType: 'application/octet-stream', buffer: PHOTO },
-    latitude: '-7.2575',
-    longitude: '112.7521',
-    datetime: stamp(),
-    type: 'IN',
-  })
+  const where = { code: store.CardCode, name: store.CardName }
+  await checkInOverHttp(api, kd, where)
 
   const detail = await api.post<{
     data: { lines: InvoiceLine[]; cn: CreditNote[]; titip: DepositItem[] }
@@ -136,18 +86,7 @@ async function visit(api: Api, kd: string, plan: VisitPlan, store: StoreLine) {
       : [],
   })
 
-  await api.post('/collector/checkin', {
-    kd,
-    user_id: api.user.users_id,
-    store_id: store.CardCode,
-    store_name: store.CardName,
-    image: null,
-    latitude: -7.2575,
-    longitude: 112.7521,
-    datetime: stamp(),
-    type: 'OUT',
-    reason: null,
-  })
+  await checkOutOverHttp(api, kd, where)
 }
 
 /**
@@ -158,25 +97,14 @@ export async function workDay(request: APIRequestContext): Promise<WorkedDay> {
   const api = await apiSignIn(request)
 
   const date = today()
-  const documents = await api.get<TaskDocument[]>('/collector/st-doc', {
-    date,
-    user: String(api.user.users_id),
-  })
-  const accepted = documents.find((d) => d.company === 1)
-  expect(accepted, "today's KMB document").toBeDefined()
-  await api.post('/collector/start_day', { kd: accepted!.kd })
-
-  const stores = await api.post<{ data: { lines: StoreLine[] } }>('/collector/data2', {
-    date,
-    user: api.user.users_id,
-    company: accepted!.company,
-  })
+  const accepted = await acceptKmb(api)
+  const stores = await storeLines(api, accepted)
   for (const plan of VISITS) {
-    const store = stores.data.lines.find((s) => s.CardCode === plan.CardCode)
+    const store = stores.find((s) => s.CardCode === plan.CardCode)
     expect(store, `store ${plan.CardCode}`).toBeDefined()
-    await visit(api, accepted!.kd, plan, store!)
+    await visit(api, accepted.kd, plan, store!)
   }
-  return { api, date, accepted: accepted! }
+  return { api, date, accepted }
 }
 
 /** Closes the accepted document through the API, as "Close Document" does. */

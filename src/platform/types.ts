@@ -1,5 +1,5 @@
-// Device services as the app sees them. Screens and stores use these
-// interfaces only; `platform/index.ts` picks the implementation.
+// Device services as the app sees them. Screens and stores use these interfaces only, through
+// `platform()`; start-up installs the Capacitor set (`platform/capacitor.ts`), tests a fake one.
 
 export interface PlatformIdentity {
   /** True only inside the Android app. */
@@ -61,7 +61,10 @@ export interface CompressOptions {
 }
 
 export interface ImageCompressorService {
-  /** Shrinks the picture off the UI thread; rejects when it cannot. */
+  /**
+   * Shrinks the picture, in a worker where the browser can encode there and on the page
+   * otherwise; rejects when it cannot.
+   */
   compress(file: Blob, options: CompressOptions): Promise<Blob>
 }
 
