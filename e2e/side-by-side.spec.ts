@@ -18,6 +18,7 @@ import {
   storeCard,
 } from './support/visit'
 import { checkinCard, documentCard } from './support/home'
+import { DEMO_NOW } from './support/clock'
 
 interface Demo {
   appUrl: string
@@ -36,7 +37,14 @@ const test = base.extend<{ demo: Demo }>({
     const demo: Demo = {
       appUrl: `http://127.0.0.1:${appPort}/`,
       async start(options = {}) {
-        current.app = await startDemoApp({ apiPort, appPort, dataDir, fresh: options.fresh })
+        // The served app's demo server keeps the run's clock, as the browser does.
+        current.app = await startDemoApp({
+          apiPort,
+          appPort,
+          dataDir,
+          fresh: options.fresh,
+          env: { DEMO_NOW },
+        })
         current.started = current.app
         return current.app
       },

@@ -9,6 +9,8 @@ export interface DemoAppOptions {
   dataDir: string
   fresh?: boolean
   timeoutMs?: number
+  /** More settings for npm start and its demo server (the browser tests' DEMO_NOW). */
+  env?: Record<string, string>
 }
 
 export interface DemoApp {

@@ -39,9 +39,11 @@ export async function startDemoApp({
   dataDir,
   fresh = false,
   timeoutMs = 180_000,
+  env: extraEnv = {},
 }) {
   const env = {
     ...process.env,
+    ...extraEnv,
     DEMO_PORT: String(apiPort),
     APP_PORT: String(appPort),
     DEMO_DATA_DIR: dataDir,
