@@ -2,6 +2,8 @@ import { test as base, expect, type Page } from '@playwright/test'
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`
 export const DEMO_USER = { username: 'demo', password: 'rozidadov' }
+/** The demo server's test hooks answer only to this machine and with this header. */
+export const TEST_HOOK_HEADERS = { 'X-Demo-Test-Hooks': '1' }
 
 interface Fixtures {
   /** Page errors and unhandled rejections seen during the test; each test ends with none. */
@@ -12,7 +14,7 @@ export const test = base.extend<Fixtures>({
   pageErrors: [
     async ({ page, request }, use) => {
       // Every test starts from the freshly seeded day.
-      const reset = await request.post(`${API_URL}/__test/reset`)
+      const reset = await request.post(`${API_URL}/__test/reset`, { headers: TEST_HOOK_HEADERS })
       expect(reset.ok()).toBe(true)
       const errors: string[] = []
       page.on('pageerror', (err) => errors.push(err.message))

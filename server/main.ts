@@ -18,6 +18,9 @@ const server = createServer({
   testHooks: settings.testHooks,
   allowedOrigins: settings.origins,
   day: settings.day,
+  sessionHours: settings.sessionHours,
+  hosts: settings.hosts,
+  port: settings.port,
   log: (line) => console.log(line),
 })
 

@@ -14,6 +14,8 @@ describe('readSettings', () => {
       testHooks: false,
       origins: DEFAULT_ORIGINS,
       day: { stores: null, invoices: null },
+      sessionHours: 12,
+      hosts: ['127.0.0.1'],
     })
   })
 
@@ -27,6 +29,8 @@ describe('readSettings', () => {
         DEMO_PASSWORD: 'rahasia',
         DEMO_TEST_HOOKS: '1',
         DEMO_ORIGINS: ' http://localhost:4173 , https://localhost ,',
+        DEMO_SESSION_HOURS: '9',
+        DEMO_ALLOWED_HOSTS: '192.168.1.20, demo.lan',
       },
       [],
       '/srv/app',
@@ -41,6 +45,9 @@ describe('readSettings', () => {
       testHooks: true,
       origins: ['http://localhost:4173', 'https://localhost'],
       day: { stores: null, invoices: null },
+      sessionHours: 9,
+      // 0.0.0.0 names no host: the phone's address is given in DEMO_ALLOWED_HOSTS.
+      hosts: ['192.168.1.20', 'demo.lan'],
     })
   })
 
@@ -61,6 +68,7 @@ describe('readSettings', () => {
     [{ DEMO_PORT: 'eighty' }, [], /DEMO_PORT/],
     [{ DEMO_PORT: '70000' }, [], /DEMO_PORT/],
     [{ DEMO_PASSWORD: '' }, [], /DEMO_PASSWORD/],
+    [{ DEMO_SESSION_HOURS: '0' }, [], /DEMO_SESSION_HOURS/],
     [{}, ['--stores'], /--stores needs a number/],
     [{}, ['--stores', '0'], /--stores/],
     [{}, ['--invoices', '-3'], /--invoices/],
