@@ -70,6 +70,12 @@ export interface ServerOptions {
   port?: number
   /** Check-in photos a collector may send in one day. */
   photoQuota?: number
+  /**
+   * How long a refused sign-in (a wrong password, or one made to wait) is held before its
+   * answer, in milliseconds: a guessing loop then runs at a few attempts a second per
+   * connection, at no cost to the server.
+   */
+  signInPauseMs?: number
 }
 
 export interface DemoServer {
@@ -87,6 +93,7 @@ export const JSON_LIMIT_BYTES = 1024 * 1024
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 export const SESSION_HOURS = 12
 export const PHOTO_QUOTA = 100
+export const SIGN_IN_PAUSE_MS = 250
 /** A push token is some 160 characters; anything much longer is not one. */
 export const FCM_MAX_LENGTH = 4096
 /** The header the test hooks need besides a loopback caller; no browser sends it cross-site. */
@@ -179,6 +186,7 @@ export function createServer(options: ServerOptions): DemoServer {
   const allowed = originMatcher(options.allowedOrigins ?? DEFAULT_ORIGINS)
   const nowMs = () => clock().getTime()
   const sessionMs = (options.sessionHours ?? SESSION_HOURS) * 60 * 60 * 1000
+  const signInPauseMs = options.signInPauseMs ?? SIGN_IN_PAUSE_MS
   const byAddress = new FailureThrottle(ADDRESS_RULE)
   const byUsername = new FailureThrottle(USERNAME_RULE)
   const hostNames = new Set(
@@ -315,9 +323,11 @@ export function createServer(options: ServerOptions): DemoServer {
     if (typeof body.fcm === 'string' && body.fcm.length > FCM_MAX_LENGTH)
       throw badRequest('"fcm" is too long for a push token.')
     const address = remoteAddress(c) ?? 'in-process'
+    const pause = () => new Promise((resolve) => setTimeout(resolve, signInPauseMs))
     const now = nowMs()
     const wait = Math.max(byAddress.waitMs(address, now), byUsername.waitMs(body.username, now))
     if (wait > 0) {
+      await pause()
       c.header('Retry-After', String(Math.ceil(wait / 1000)))
       return c.json({ message: 'Too many failed sign-ins; try again later.' }, 429)
     }
@@ -329,6 +339,7 @@ export function createServer(options: ServerOptions): DemoServer {
     if (!session) {
       byAddress.fail(address, nowMs())
       byUsername.fail(body.username, nowMs())
+      await pause()
       return c.json({ message: 'Wrong user name or password.' }, 401)
     }
     byUsername.succeed(body.username)
