@@ -246,8 +246,12 @@ export function createServer(options: ServerOptions): DemoServer {
     app.use('*', async (c, next) => {
       const lose = c.req.method !== 'OPTIONS' && loseReplyOf.delete(c.req.path)
       await next()
-      // Everything is committed by now; the phone never hears of it.
-      if (lose) (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.destroy()
+      // Everything is committed by now; the phone never hears of it. A first line goes out
+      // before the cut: a browser sends a request again by itself when a kept-alive connection
+      // closes before any byte of the reply, and here the reply must be lost for good.
+      const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket
+      if (lose && typeof socket?.end === 'function')
+        socket.end(`HTTP/1.1 ${c.res.status} `, () => socket.destroy())
     })
   }
 

@@ -74,7 +74,7 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dataDir?: st
     const query = init.query ? `?${new URLSearchParams(init.query)}` : ''
     // What the Node adapter hands the app: the socket, for the caller's address.
     const env = {
-      incoming: { socket: { remoteAddress: init.address ?? '127.0.0.1', destroy() {} } },
+      incoming: { socket: { remoteAddress: init.address ?? '127.0.0.1' } },
     }
     const res = await server.app.request(`${path}${query}`, { method, headers, body }, env)
     const text = await res.text()
