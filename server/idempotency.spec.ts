@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DetailReply, TaskDocument } from '../src/api/records'
+import { hashPassword } from './auth'
 import { REPLAYED_HEADER } from './idempotency'
 import {
   checkinForm,
@@ -254,6 +255,34 @@ describe('a repeat while the first is still being handled', () => {
     finish()
     expect((await first).status).toBe(200)
     expect(count(day.s, 'checkins')).toBe(1)
+  })
+})
+
+describe('whose key it is', () => {
+  it("is the collector's own: another collector's same key is no repeat and gets no reply of theirs", async () => {
+    const day = await acceptedDay()
+    const first = await day.call('/collector/start_day', {
+      json: { kd: day.kd },
+      headers: key('k'),
+    })
+    expect(first.status).toBe(200)
+    const { salt, hash } = hashPassword('other-password')
+    day.s.db
+      .prepare(
+        `INSERT INTO users (users_id, username, name, email, phone, role, branch, password_salt, password_hash, created)
+         VALUES (18, 'budi', 'Budi', 'budi@example.invalid', '-', 'collector', 'Surabaya', ?, ?, '2025-06-14 08:00:00')`,
+      )
+      .run(salt, hash)
+    const login = await day.s.request<{ authorization: { token: string } }>('POST', '/auth/login', {
+      json: { username: 'budi', password: 'other-password', fcm: null },
+    })
+    const other = await day.s.request('POST', '/collector/start_day', {
+      token: login.body.authorization.token,
+      json: { kd: day.kd },
+      headers: key('k'),
+    })
+    // Not theirs to accept: refused as without the key, never answered with the first reply.
+    expect([other.status, other.headers.get(REPLAYED_HEADER)]).toEqual([404, null])
   })
 })
 
