@@ -7,6 +7,8 @@ import { acceptDocument, checkInThroughScreens, signIn } from './support/screens
 import { DEMO_USER, seededDay, type SeededDocument, type SeededStore } from './support/seed'
 
 export { API_URL, DEMO_USER, expect, signIn }
+/** The demo server's test hooks answer only to this machine and with this header. */
+export const TEST_HOOK_HEADERS = { 'X-Demo-Test-Hooks': '1' }
 
 interface Fixtures {
   /** Page errors and unhandled rejections seen during the test; each test ends with none. */
@@ -25,7 +27,7 @@ export const test = base.extend<Fixtures>({
   pageErrors: [
     async ({ page, request }, use) => {
       // Every test starts from the freshly seeded day.
-      const reset = await request.post(`${API_URL}/__test/reset`)
+      const reset = await request.post(`${API_URL}/__test/reset`, { headers: TEST_HOOK_HEADERS })
       expect(reset.ok()).toBe(true)
       const errors: string[] = []
       page.on('pageerror', (err) => errors.push(err.message))

@@ -1,8 +1,10 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import { SEEDED_COLLECTOR } from './seed'
 
 const KEY_LENGTH = 64
+/** Sessions kept per collector; a sign-in beyond that ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20
 
 export interface PasswordHash {
   salt: string
@@ -16,10 +18,34 @@ export function hashPassword(
   return { salt, hash: scryptSync(password, salt, KEY_LENGTH).toString('hex') }
 }
 
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
+function sameHash(stored: PasswordHash, actual: Buffer): boolean {
   const expected = Buffer.from(stored.hash, 'hex')
-  const actual = scryptSync(password, stored.salt, KEY_LENGTH)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/**
+ * scrypt keys its HMAC with the password, and HMAC pads a short key with NUL bytes, so
+ * "secret" and "secret\0\0" give the same hash. No password of ours holds a NUL, so one that
+ * does is wrong whatever its hash: what was sent is compared exactly.
+ */
+function hashable(password: string): boolean {
+  return !password.includes('\0')
+}
+
+/** At start-up only: it blocks the thread for the length of one hash. */
+export function verifyPassword(password: string, stored: PasswordHash): boolean {
+  return sameHash(stored, scryptSync(password, stored.salt, KEY_LENGTH)) && hashable(password)
+}
+
+/** For sign-ins: the hash runs on the thread pool, so other requests go on meanwhile. */
+export async function verifyPasswordAsync(
+  password: string,
+  stored: PasswordHash,
+): Promise<boolean> {
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, stored.salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+  return sameHash(stored, actual) && hashable(password)
 }
 
 // Checked when the user name is unknown, so that a wrong name costs as long as a wrong password.
@@ -50,8 +76,8 @@ export function publicUser(db: Db, usersId: number): PublicUser | null {
 }
 
 /**
- * The one demo collector, with the configured name and password. A changed setting
- * replaces the stored name or hash; sign-ins already made stay valid.
+ * The one demo collector, with the configured name and password. A changed user name is
+ * taken over; a changed password replaces the hash and ends every session of the collector.
  */
 export function ensureCollector(
   db: Db,
@@ -86,11 +112,14 @@ export function ensureCollector(
     }
     if (!verifyPassword(settings.password, { salt: row.password_salt, hash: row.password_hash })) {
       const { salt, hash } = hashPassword(settings.password)
-      db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE users_id = ?').run(
-        salt,
-        hash,
-        row.users_id,
-      )
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE users_id = ?').run(
+          salt,
+          hash,
+          row.users_id,
+        )
+        db.prepare('DELETE FROM sessions WHERE users_id = ?').run(row.users_id)
+      })()
     }
   }
   const first = db.prepare('SELECT users_id FROM users ORDER BY users_id LIMIT 1').get() as {
@@ -103,38 +132,55 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+export interface SessionClock {
+  /** Milliseconds since the epoch. */
+  nowMs: number
+  /** The local timestamp text kept with the session. */
+  stamp: string
+  /** How long a session lasts. */
+  lifetimeMs: number
+}
+
 /** Checks the credentials; on success opens a session and returns its token. */
-export function signIn(
+export async function signIn(
   db: Db,
   username: string,
   password: string,
   fcm: string | null,
-  now: string,
-): { token: string; user: PublicUser } | null {
+  clock: SessionClock,
+): Promise<{ token: string; user: PublicUser } | null> {
   const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
     UserRow | undefined
   const ok = row
-    ? verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })
-    : verifyPassword(password, DUMMY) && false
+    ? await verifyPasswordAsync(password, { salt: row.password_salt, hash: row.password_hash })
+    : (await verifyPasswordAsync(password, DUMMY)) && false
   if (!row || !ok) return null
   const token = randomBytes(32).toString('base64url')
   // Only a digest of the token is kept, so a copy of the database signs nobody in.
   db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, users_id, created) VALUES (?, ?, ?)').run(
-      tokenHash(token),
-      row.users_id,
-      now,
-    )
+    pruneSessions(db, clock.nowMs)
+    db.prepare(
+      'INSERT INTO sessions (token_hash, users_id, created, expires_ms) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash(token), row.users_id, clock.stamp, clock.nowMs + clock.lifetimeMs)
+    db.prepare(
+      `DELETE FROM sessions WHERE users_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE users_id = ? ORDER BY expires_ms DESC, rowid DESC LIMIT ?)`,
+    ).run(row.users_id, row.users_id, MAX_SESSIONS_PER_USER)
     if (fcm !== null)
       db.prepare('UPDATE users SET fcm = ? WHERE users_id = ?').run(fcm, row.users_id)
   })()
   return { token, user: publicUser(db, row.users_id) as PublicUser }
 }
 
-/** The collector a bearer token belongs to, or null. */
-export function sessionUser(db: Db, token: string): PublicUser | null {
+/** Removes the sessions that have ended. */
+export function pruneSessions(db: Db, nowMs: number): void {
+  db.prepare('DELETE FROM sessions WHERE expires_ms <= ?').run(nowMs)
+}
+
+/** The collector a bearer token belongs to, while its session lasts; else null. */
+export function sessionUser(db: Db, token: string, nowMs: number): PublicUser | null {
   const row = db
-    .prepare('SELECT users_id FROM sessions WHERE token_hash = ?')
-    .get(tokenHash(token)) as { users_id: number } | undefined
+    .prepare('SELECT users_id FROM sessions WHERE token_hash = ? AND expires_ms > ?')
+    .get(tokenHash(token), nowMs) as { users_id: number } | undefined
   return row ? publicUser(db, row.users_id) : null
 }

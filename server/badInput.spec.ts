@@ -32,6 +32,8 @@ beforeAll(async () => {
     query: { date: TODAY, user: String(userId) },
   })
   kd = docs.body[0]!.kd
+  // The day's work is recorded only into an accepted document.
+  await s.request('POST', '/collector/start_day', { token, json: { kd } })
   detail = (
     await s.request<DetailReply>('POST', '/collector/detail', {
       token,

@@ -4,8 +4,17 @@ import { join } from 'node:path'
 import type { CheckinRecord } from '../src/api/records'
 import type { Db } from './db'
 import { dayOfTimestamp } from './dates'
-import { ownDocument, ownStore } from './day'
-import { badRequest, coordinate, forbidden, optionalText, requireId, type Fields } from './validate'
+import { ownDocument, ownStore, requireAccepted } from './day'
+import {
+  badRequest,
+  conflict,
+  coordinate,
+  forbidden,
+  optionalText,
+  Refusal,
+  requireId,
+  type Fields,
+} from './validate'
 
 export type ImageKind = 'jpg' | 'png' | 'webp'
 
@@ -41,6 +50,21 @@ function formText(form: FormData, name: string, max = 200): string {
   return value
 }
 
+/** Where the collector is checked in: the latest check-in or check-out, when it is a check-in. */
+export function openCheckin(db: Db, usersId: number): { kd: string; CardCode: string } | null {
+  const row = db
+    .prepare('SELECT type, kd, CardCode FROM checkins WHERE users_id = ? ORDER BY id DESC LIMIT 1')
+    .get(usersId) as { type: string; kd: string | null; CardCode: string | null } | undefined
+  if (!row || row.type !== 'IN' || row.kd === null || row.CardCode === null) return null
+  return { kd: row.kd, CardCode: row.CardCode }
+}
+
+export interface CheckinLimits {
+  /** The server's date, for the daily photo quota. */
+  today: string
+  photoQuota: number
+}
+
 /** A check-in: the multipart form with the photo. Returns the stored photo's file name. */
 export async function recordCheckin(
   db: Db,
@@ -48,6 +72,7 @@ export async function recordCheckin(
   usersId: number,
   form: FormData,
   created: string,
+  limits: CheckinLimits,
 ) {
   if (formText(form, 'type') !== 'IN') throw badRequest('A check-in form must have "type" IN.')
   sameUser(formText(form, 'user_id', 64), usersId)
@@ -64,8 +89,20 @@ export async function recordCheckin(
   const kind = sniffImage(bytes)
   if (kind === null) throw badRequest('"image" must be a JPEG, PNG or WebP picture.')
 
-  ownDocument(db, usersId, kd)
+  const doc = ownDocument(db, usersId, kd)
   const store = ownStore(db, kd, storeId)
+  requireAccepted(doc)
+  const open = openCheckin(db, usersId)
+  // Checking in again where one is checked in already is allowed; elsewhere, check out first.
+  if (open && (open.kd !== kd || open.CardCode !== store.CardCode))
+    throw conflict(`Checked in at "${open.CardCode}" still: check out there first.`)
+  const { photos } = db
+    .prepare(
+      'SELECT COUNT(*) AS photos FROM checkins WHERE users_id = ? AND image_file IS NOT NULL AND substr(created, 1, 10) = ?',
+    )
+    .get(usersId, limits.today) as { photos: number }
+  if (photos >= limits.photoQuota)
+    throw new Refusal(429, `No more than ${limits.photoQuota} check-in photos a day.`)
 
   // Our own name for the file: what the phone called it never becomes a path.
   const fileName = `${randomUUID()}.${kind}`
@@ -108,16 +145,22 @@ export function recordCheckout(db: Db, usersId: number, body: Fields, created: s
   const kd = optionalText(body, 'kd')
   let storeId = optionalText(body, 'store_id')
   let storeName = optionalText(body, 'store_name')
-  if (kd !== null) ownDocument(db, usersId, kd)
+  const latitude = coordinate(body.latitude, 'latitude', 90, false)
+  const longitude = coordinate(body.longitude, 'longitude', 180, false)
+  const { datetime, date } = timestamp(body.datetime)
+  const reason = optionalText(body, 'reason', 2000)
+  const doc = kd !== null ? ownDocument(db, usersId, kd) : null
   if (kd !== null && storeId !== null) {
     const store = ownStore(db, kd, storeId)
     storeId = store.CardCode
     storeName = store.CardName
   }
-  const latitude = coordinate(body.latitude, 'latitude', 90, false)
-  const longitude = coordinate(body.longitude, 'longitude', 180, false)
-  const { datetime, date } = timestamp(body.datetime)
-  const reason = optionalText(body, 'reason', 2000)
+  if (doc) requireAccepted(doc)
+  if (kd !== null && storeId !== null) {
+    const open = openCheckin(db, usersId)
+    if (!open || open.kd !== kd || open.CardCode !== storeId)
+      throw conflict(`Not checked in at "${storeId}": there is nothing to check out of.`)
+  }
   db.prepare(
     `INSERT INTO checkins (users_id, type, kd, CardCode, CardName, latitude, longitude, datetime, date, reason, created)
      VALUES (?, 'OUT', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

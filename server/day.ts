@@ -7,7 +7,7 @@ import type {
   TaskDocument,
 } from '../src/api/records'
 import { rupiah, rupiahText, type Db } from './db'
-import { notFound } from './validate'
+import { conflict, notFound } from './validate'
 
 // What the collector's working day looks like from the database: documents, their
 // stores with invoices, credit notes and deposit items, and what has been paid.
@@ -81,6 +81,14 @@ export function documentHistory(db: Db, usersId: number): TaskDocument[] {
        ORDER BY d.date DESC, d.created DESC, d.kd LIMIT 100`,
     )
     .all(usersId) as TaskDocument[]
+}
+
+/** A document the day's work may be recorded into: accepted and not yet closed; else a 409. */
+export function requireAccepted(doc: DocumentRow): void {
+  if (doc.users_collector_st === 2)
+    throw conflict(`Task document "${doc.kd}" is closed; nothing more is recorded into it.`)
+  if (doc.users_collector_st !== 1)
+    throw conflict(`Task document "${doc.kd}" has not been accepted.`)
 }
 
 /** One of the collector's documents, or a 404. */
@@ -215,14 +223,23 @@ function storePaidLines(db: Db, kd: string, cardCode: string): Map<string, PaidL
   return groupBy(rows, (r) => String(r.invoice_id))
 }
 
+/** What the payment check reads: the sum paid on each invoice of a store, from the index alone. */
+export const PAID_PER_INVOICE_SQL =
+  'SELECT invoice_id, SUM(paid_cents) AS cents FROM payment_lines WHERE kd = ? AND CardCode = ? GROUP BY invoice_id'
+
 /** What is still open on each invoice of a store, in cents. */
 export function outstandingCents(db: Db, kd: string, cardCode: string): Map<number, number> {
-  const paid = storePaidLines(db, kd, cardCode)
+  const paid = new Map(
+    (
+      db.prepare(PAID_PER_INVOICE_SQL).all(kd, cardCode) as { invoice_id: number; cents: number }[]
+    ).map((r) => [r.invoice_id, r.cents]),
+  )
   return new Map(
-    storeInvoices(db, kd, cardCode).map((inv) => [
-      inv.id,
-      inv.price_cents - (paid.get(String(inv.id)) ?? []).reduce((sum, r) => sum + r.paid_cents, 0),
-    ]),
+    (
+      db
+        .prepare('SELECT id, price_cents FROM invoices WHERE kd = ? AND CardCode = ?')
+        .all(kd, cardCode) as { id: number; price_cents: number }[]
+    ).map((inv) => [inv.id, inv.price_cents - (paid.get(inv.id) ?? 0)]),
   )
 }
 

@@ -27,8 +27,11 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   users_id INTEGER NOT NULL REFERENCES users(users_id),
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_ms);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(users_id, expires_ms);
 CREATE TABLE IF NOT EXISTS documents (
   kd TEXT PRIMARY KEY,
   date TEXT NOT NULL,
@@ -101,6 +104,9 @@ CREATE TABLE IF NOT EXISTS payment_lines (
   position INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS payment_lines_by_doc ON payment_lines(kd, CardCode);
+-- What a payment checks: the amount already paid on each invoice of the store, read from the
+-- index alone, however long the store's payment history.
+CREATE INDEX IF NOT EXISTS payment_lines_paid ON payment_lines(kd, CardCode, invoice_id, paid_cents);
 CREATE TABLE IF NOT EXISTS checkins (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   users_id INTEGER NOT NULL,
@@ -117,13 +123,36 @@ CREATE TABLE IF NOT EXISTS checkins (
   created TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS checkins_by_day ON checkins(users_id, date);
+-- The replies kept for requests sent with an Idempotency-Key, per collector.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  users_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  path TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (users_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(created_ms);
 `
+
+/** Sessions of an older database have no expiry: they end, and the table is made anew. */
+function migrate(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as {
+    name: string
+  }[]
+  if (columns.length > 0 && !columns.some((c) => c.name === 'expires_ms')) {
+    db.exec('DROP TABLE sessions')
+  }
+}
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'demo.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  migrate(db)
   db.exec(SCHEMA)
   return db
 }

@@ -19,6 +19,9 @@ const server = createServer({
   allowedOrigins: settings.origins,
   day: settings.day,
   ...(settings.startsAt ? { now: clockFrom(settings.startsAt) } : {}),
+  sessionHours: settings.sessionHours,
+  hosts: settings.hosts,
+  port: settings.port,
   log: (line) => console.log(line),
 })
 

@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { outstandingCents, ownDocument, ownStore } from './day'
+import { outstandingCents, ownDocument, ownStore, requireAccepted } from './day'
 import {
   badRequest,
   conflict,
@@ -67,7 +67,7 @@ export function recordPayment(
   if (rawLines.length === 0) throw badRequest('"lines" must hold at least one paid line.')
 
   return db.transaction(() => {
-    ownDocument(db, usersId, kd)
+    requireAccepted(ownDocument(db, usersId, kd))
     const parsed = rawLines.map((raw, i) => {
       const line = entry(raw, 'lines', i)
       const where = `lines[${i}]`
@@ -116,6 +116,10 @@ export function recordPayment(
         const which = l.id === 0 ? `"${l.docNum}"` : `line ${l.id}`
         throw notFound(`No invoice ${which} for store "${cardCode}" in "${kd}".`)
       }
+      if (l.id !== 0 && invoice.DocNum !== l.docNum)
+        throw badRequest(
+          `lines[${i}]: invoice line ${l.id} is "${invoice.DocNum}", not "${l.docNum}".`,
+        )
       if (l.id !== 0) {
         if (seenIds.has(l.id)) throw badRequest(`Invoice line ${l.id} appears twice.`)
         seenIds.add(l.id)

@@ -180,20 +180,23 @@ describe('a new day', () => {
 
     const next = start({}, dir)
     next.clock.now = new Date(2025, 5, 15, 7, 0)
-    const tomorrow = await day(next, token, userId, TOMORROW)
+    // Yesterday's sign-in has ended by now: the collector signs in again.
+    const { token: nextToken } = await next.signIn()
+    const tomorrow = await day(next, nextToken, userId, TOMORROW)
     expect(tomorrow.docs.map((d) => [d.date, d.users_collector_st])).toEqual([
       [TOMORROW, 0],
       [TOMORROW, 0],
     ])
     expect(tomorrow.lists.flatMap((l) => l.lines).every((l) => l.TotalPaid === 0)).toBe(true)
 
-    const yesterday = await day(next, token, userId, TODAY)
+    const yesterday = await day(next, nextToken, userId, TODAY)
     expect(yesterday.docs[0]).toEqual(expect.objectContaining({ kd, users_collector_st: 1 }))
     expect(yesterday.lists[0]!.lines[0]!.TotalPaid).toBeCloseTo(paid, 2)
   })
 
   it('reaches a server left running past midnight at its next request', async () => {
     const s = start()
+    s.clock.now = new Date(2025, 5, 14, 23, 50)
     const { token, user } = await s.signIn()
     s.clock.now = new Date(2025, 5, 15, 0, 5)
     const { docs } = await day(s, token, String(user.users_id), TOMORROW)

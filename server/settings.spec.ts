@@ -15,6 +15,8 @@ describe('readSettings', () => {
       origins: DEFAULT_ORIGINS,
       day: { stores: null, invoices: null },
       startsAt: null,
+      sessionHours: 12,
+      hosts: ['127.0.0.1'],
     })
   })
 
@@ -29,6 +31,8 @@ describe('readSettings', () => {
         DEMO_TEST_HOOKS: '1',
         DEMO_ORIGINS: ' http://localhost:4173 , https://localhost ,',
         DEMO_NOW: '2025-06-14T09:30:00',
+        DEMO_SESSION_HOURS: '9',
+        DEMO_ALLOWED_HOSTS: '192.168.1.20, demo.lan',
       },
       [],
       '/srv/app',
@@ -44,6 +48,9 @@ describe('readSettings', () => {
       origins: ['http://localhost:4173', 'https://localhost'],
       day: { stores: null, invoices: null },
       startsAt: new Date(2025, 5, 14, 9, 30, 0),
+      sessionHours: 9,
+      // 0.0.0.0 names no host: the phone's address is given in DEMO_ALLOWED_HOSTS.
+      hosts: ['192.168.1.20', 'demo.lan'],
     })
   })
 
@@ -64,6 +71,7 @@ describe('readSettings', () => {
     [{ DEMO_PORT: 'eighty' }, [], /DEMO_PORT/],
     [{ DEMO_PORT: '70000' }, [], /DEMO_PORT/],
     [{ DEMO_PASSWORD: '' }, [], /DEMO_PASSWORD/],
+    [{ DEMO_SESSION_HOURS: '0' }, [], /DEMO_SESSION_HOURS/],
     [{}, ['--stores'], /--stores needs a number/],
     [{}, ['--stores', '0'], /--stores/],
     [{}, ['--invoices', '-3'], /--invoices/],

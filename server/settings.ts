@@ -18,6 +18,10 @@ export interface Settings {
   day: DaySize
   /** DEMO_NOW: the server's clock starts at this local time and runs on from it; null, the real clock. */
   startsAt: Date | null
+  /** How long a sign-in lasts. */
+  sessionHours: number
+  /** Host names served besides the loopback ones (the address a phone on the network uses). */
+  hosts: string[]
 }
 
 const LARGE_DAY = { stores: 300, invoices: 10 }
@@ -80,13 +84,18 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[], cwd: string
   const password = env.DEMO_PASSWORD
   if (password !== undefined && password.length === 0)
     throw new Error('DEMO_PASSWORD must not be empty.')
-  const origins = (env.DEMO_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o.length > 0)
+  const list = (text: string | undefined) =>
+    (text ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o.length > 0)
+  const origins = list(env.DEMO_ORIGINS)
+  const host = env.DEMO_HOST || '127.0.0.1'
+  // Listening on a named address serves that name; 0.0.0.0 and :: name no host of their own.
+  const listened = ['0.0.0.0', '::'].includes(host) ? [] : [host.includes(':') ? `[${host}]` : host]
   return {
     port: wholeNumber(env.DEMO_PORT ?? '8787', 'DEMO_PORT', 1, 65535),
-    host: env.DEMO_HOST || '127.0.0.1',
+    host,
     dataDir: resolve(cwd, env.DEMO_DATA_DIR || '.data/demo'),
     username: env.DEMO_USERNAME || DEFAULT_USERNAME,
     password: password ?? DEFAULT_PASSWORD,
@@ -95,5 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[], cwd: string
     origins: origins.length > 0 ? origins : DEFAULT_ORIGINS,
     day: parseDay(argv),
     startsAt: parseStart(env.DEMO_NOW),
+    sessionHours: wholeNumber(env.DEMO_SESSION_HOURS ?? '12', 'DEMO_SESSION_HOURS', 1, 168),
+    hosts: [...listened, ...list(env.DEMO_ALLOWED_HOSTS)],
   }
 }

@@ -3,7 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer, type DemoServer, type ServerOptions } from './app'
+import { createServer, TEST_HOOK_HEADER, type DemoServer, type ServerOptions } from './app'
 import type { Db } from './db'
 
 export const PASSWORD = 'test-password'
@@ -27,6 +27,8 @@ export interface RequestInit {
   form?: FormData
   query?: Record<string, string>
   headers?: Record<string, string>
+  /** The caller's address as the socket would give it; loopback unless told. */
+  address?: string
 }
 
 /** The error body every refusal carries. */
@@ -54,7 +56,10 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dataDir?: st
     ...overrides,
   })
   const request: TestServer['request'] = async (method, path, init = {}) => {
-    const headers: Record<string, string> = { ...init.headers }
+    const headers: Record<string, string> = {}
+    // The tests' own calls of the test hooks carry the header the hooks ask for.
+    if (path.startsWith('/__test/')) headers[TEST_HOOK_HEADER] = '1'
+    Object.assign(headers, init.headers)
     if (init.token) headers.Authorization = `Bearer ${init.token}`
     let body: BodyInit | undefined
     if (init.json !== undefined) {
@@ -67,7 +72,11 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dataDir?: st
       body = init.form
     }
     const query = init.query ? `?${new URLSearchParams(init.query)}` : ''
-    const res = await server.app.request(`${path}${query}`, { method, headers, body })
+    // What the Node adapter hands the app: the socket, for the caller's address.
+    const env = {
+      incoming: { socket: { remoteAddress: init.address ?? '127.0.0.1' } },
+    }
+    const res = await server.app.request(`${path}${query}`, { method, headers, body }, env)
     const text = await res.text()
     let parsed: unknown = text
     try {

@@ -78,7 +78,12 @@ export function toCents(value: unknown, name: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value))
     throw badRequest(`"${name}" must be a number.`)
   if (Math.abs(value) > 1e12) throw badRequest(`"${name}" is out of range.`)
-  return Math.round(value * 100)
+  const cents = Math.round(value * 100)
+  // Whole cents only: 0.005 is refused, never rounded into 0.01. The slack takes the binary
+  // error of sums such as 100000.5 - 40000.2, which are whole cents in decimal.
+  if (Math.abs(value * 100 - cents) > 1e-7 + Math.abs(cents) * 1e-15)
+    throw badRequest(`"${name}" has more than two decimals.`)
+  return cents
 }
 
 /** A coordinate in decimal degrees; the text "null" (no position) gives null. */

@@ -2,7 +2,11 @@
 export const DEMO_USER = { username: 'demo', password: 'rozidadov' }
 
 export async function resetDay(api) {
-  const res = await fetch(`${api.url}/__test/reset`, { method: 'POST' })
+  // The test hooks answer only with this header.
+  const res = await fetch(`${api.url}/__test/reset`, {
+    method: 'POST',
+    headers: { 'X-Demo-Test-Hooks': '1' },
+  })
   if (!res.ok) throw new Error(`demo server reset failed (${res.status})`)
 }
 

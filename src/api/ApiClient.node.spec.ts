@@ -53,33 +53,45 @@ describe('ApiClient', () => {
     ['/refused', 401, { message: 'token tidak valid' }],
     ['/broken', 502, '<html>Bad gateway</html>'],
   ])('turns %s into an error carrying the status and body', async (path, status, body) => {
-    const err = await client('abc').get(path).catch((e: unknown) => e)
+    const err = await client('abc')
+      .get(path)
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ApiError)
     expect(err).toMatchObject({ status, body })
   })
 
   it('gives up after its time-out with an error that has no status', async () => {
-    const err = await client('abc', 50).get('/slow').catch((e: unknown) => e)
+    const err = await client('abc', 50)
+      .get('/slow')
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ApiError)
     expect((err as ApiError).status).toBeUndefined()
     expect((err as ApiError).code).toBe('ECONNABORTED')
   })
 
   it('reports an unreachable server as a failure without status', async () => {
-    const err = await client('abc', 2000, 'http://127.0.0.1:1').get('/ok').catch((e: unknown) => e)
+    const err = await client('abc', 2000, 'http://127.0.0.1:1')
+      .get('/ok')
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ApiError)
     expect((err as ApiError).status).toBeUndefined()
   })
 
   it('refuses to send anything when no server address is configured', async () => {
     const before = seenAuth.length
-    const unconfigured = createHttpClient({ baseURL: undefined, timeoutMs: 2000, getToken: async () => 'abc' })
+    const unconfigured = createHttpClient({
+      baseURL: undefined,
+      timeoutMs: 2000,
+      getToken: async () => 'abc',
+    })
     await expect(unconfigured.get('/ok')).rejects.toBeInstanceOf(ApiError)
     expect(seenAuth.length).toBe(before)
   })
 
   it('never carries the request body or token in its error', async () => {
-    const err = (await client('secret-token').post('/refused', { password: 'hunter2' }).catch((e: unknown) => e)) as ApiError
+    const err = (await client('secret-token')
+      .post('/refused', { password: 'hunter2' })
+      .catch((e: unknown) => e)) as ApiError
     const text = JSON.stringify({ ...err, message: err.message })
     expect(text).not.toContain('hunter2')
     expect(text).not.toContain('secret-token')

@@ -29,9 +29,17 @@ export interface ApiClientOptions {
   adapter?: AxiosAdapter
 }
 
+/** The header naming one intent of a request that records something. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+export interface PostOptions {
+  /** Sent as the `Idempotency-Key` header: the same key on every retry of one intent. */
+  idempotencyKey?: string
+}
+
 export interface HttpClient {
   get<T = unknown>(path: string, params?: QueryParams): Promise<T>
-  post<T = unknown>(path: string, body?: object): Promise<T>
+  post<T = unknown>(path: string, body?: object, options?: PostOptions): Promise<T>
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000
@@ -81,9 +89,13 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
         throw toApiError(err)
       }
     },
-    async post<T>(path: string, body?: object): Promise<T> {
+    async post<T>(path: string, body?: object, options: PostOptions = {}): Promise<T> {
+      const headers =
+        options.idempotencyKey === undefined
+          ? undefined
+          : { [IDEMPOTENCY_HEADER]: options.idempotencyKey }
       try {
-        return (await (await client()).post<T>(path, body)).data
+        return (await (await client()).post<T>(path, body, { headers })).data
       } catch (err) {
         throw toApiError(err)
       }
@@ -111,7 +123,7 @@ export const ApiClient: HttpClient & {
   reset(): void
 } = {
   get: (path, params) => current.get(path, params),
-  post: (path, body) => current.post(path, body),
+  post: (path, body, postOptions) => current.post(path, body, postOptions),
   configure(overrides) {
     options = { ...options, ...overrides }
     current = createHttpClient(options)

@@ -1,4 +1,5 @@
 import { ApiClient } from './ApiClient'
+import { bodyFingerprint, checkinFingerprint, sendOnce } from './idempotency'
 import type {
   CheckinForm,
   CheckinHistoryReply,
@@ -26,11 +27,16 @@ export function checkinFormData(form: CheckinForm): FormData {
 
 export const CheckInOutServices = {
   // One member for both: a check-in goes as a multipart form, a check-out as JSON.
-  checkin: (body: CheckinForm | CheckoutBody) =>
-    ApiClient.post<UnreadReply>(
-      '/collector/checkin',
-      body.type === 'IN' ? checkinFormData(body) : body,
-    ),
+  checkin: async (body: CheckinForm | CheckoutBody) =>
+    body.type === 'IN'
+      ? sendOnce('checkin', await checkinFingerprint(body), (idempotencyKey) =>
+          ApiClient.post<UnreadReply>('/collector/checkin', checkinFormData(body), {
+            idempotencyKey,
+          }),
+        )
+      : sendOnce('checkout', bodyFingerprint(body, 'checkout'), (idempotencyKey) =>
+          ApiClient.post<UnreadReply>('/collector/checkin', body, { idempotencyKey }),
+        ),
   history: (body: CheckinHistoryRequest) =>
     ApiClient.post<CheckinHistoryReply>('/collector/history', body),
 }

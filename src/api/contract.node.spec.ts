@@ -21,11 +21,14 @@ interface Seen {
   query: Record<string, string>
   contentType: string
   authorization: string | undefined
+  idempotencyKey: string | undefined
   raw: Buffer
 }
 
 let server: Server
 let seen: Seen[] = []
+/** Requests to these paths are read, then their connection is cut: the reply is lost. */
+let loseReplyOf = new Set<string>()
 let baseURL = ''
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -45,8 +48,13 @@ beforeAll(async () => {
       query: Object.fromEntries(url.searchParams),
       contentType: req.headers['content-type'] ?? '',
       authorization: req.headers.authorization,
+      idempotencyKey: req.headers['idempotency-key'] as string | undefined,
       raw: await readBody(req),
     })
+    if (loseReplyOf.delete(url.pathname)) {
+      req.socket.destroy()
+      return
+    }
     res.setHeader('content-type', 'application/json')
     res.end(JSON.stringify({ echo: url.pathname }))
   })
@@ -58,10 +66,16 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
 beforeEach(() => {
   seen = []
+  loseReplyOf = new Set()
   ApiClient.configure({ baseURL, getToken: async () => 'tok-123', adapter: undefined })
 })
 
-const user: UserRecord = { users_id: 7, username: 'demo', name: 'Demo Collector', role: 'collector' }
+const user: UserRecord = {
+  users_id: 7,
+  username: 'demo',
+  name: 'Demo Collector',
+  role: 'collector',
+}
 const checkoutBody: CheckoutBody = {
   kd: 'KD-1',
   user_id: 7,
@@ -85,23 +99,128 @@ type Row = [
 ]
 
 const rows: Row[] = [
-  ['AuthServices.login', () => AuthServices.login({ username: 'demo', password: 'pw', fcm: null }), 'POST', '/auth/login', { json: { username: 'demo', password: 'pw', fcm: null } }],
-  ['CollectorServices.list', () => CollectorServices.list({ date: '2026-12-23', user: 7 }), 'POST', '/collector/data', { json: { date: '2026-12-23', user: 7 } }],
-  ['CollectorServices.list2 with company', () => CollectorServices.list2({ date: '2026-12-23', user: 7, company: 2 }), 'POST', '/collector/data2', { json: { date: '2026-12-23', user: 7, company: 2 } }],
-  ['CollectorServices.list2 without a document', () => CollectorServices.list2({ date: '2026-12-23', user: 7 }), 'POST', '/collector/data2', { json: { date: '2026-12-23', user: 7 } }],
-  ['CollectorServices.detail', () => CollectorServices.detail({ kd: 'KD-1', CardCode: 'C001' }), 'POST', '/collector/detail', { json: { kd: 'KD-1', CardCode: 'C001' } }],
-  ['CollectorServices.detail2', () => CollectorServices.detail2({ kd: 'KD-1', CardCode: 'C001' }), 'POST', '/collector/detail2', { json: { kd: 'KD-1', CardCode: 'C001' } }],
-  ['CheckInOutServices.checkin (check-out)', () => CheckInOutServices.checkin(checkoutBody), 'POST', '/collector/checkin', { json: checkoutBody }],
-  ['CheckInOutServices.history', () => CheckInOutServices.history({ user_id: 7, date: '2026-12-23' }), 'POST', '/collector/history', { json: { user_id: 7, date: '2026-12-23' } }],
-  ['DocumentServices.list', () => DocumentServices.list({ date: '2026-12-23', user: 7 }), 'GET', '/collector/st-doc', { query: { date: '2026-12-23', user: '7' } }],
-  ['DocumentServices.start', () => DocumentServices.start({ kd: 'KD-1' }), 'POST', '/collector/start_day', { json: { kd: 'KD-1' } }],
-  ['DocumentServices.end', () => DocumentServices.end({ kd: 'KD-1' }), 'POST', '/collector/end_day', { json: { kd: 'KD-1' } }],
-  ['DocumentServices.history', () => DocumentServices.history(user), 'GET', '/collector/st-doc/history', { query: { user: JSON.stringify(user) } }],
-  ['PaymentServices.store', () => PaymentServices.store({ any: 'thing' }), 'POST', '/collector/payment', { json: { any: 'thing' } }],
-  ['PaymentServices.payment2', () => PaymentServices.payment2(payment), 'POST', '/collector/payment2', { json: payment }],
-  ['ReportServices.daily', () => ReportServices.daily({ kd: 'KD/12 & 3' }), 'GET', '/collector/report', { query: { kd: 'KD/12 & 3' } }],
-  ['CnServices.list', () => CnServices.list({ date: '2026-12-23' }), 'GET', '/collector/cn', { query: { date: '2026-12-23' } }],
+  [
+    'AuthServices.login',
+    () => AuthServices.login({ username: 'demo', password: 'pw', fcm: null }),
+    'POST',
+    '/auth/login',
+    { json: { username: 'demo', password: 'pw', fcm: null } },
+  ],
+  [
+    'CollectorServices.list',
+    () => CollectorServices.list({ date: '2026-12-23', user: 7 }),
+    'POST',
+    '/collector/data',
+    { json: { date: '2026-12-23', user: 7 } },
+  ],
+  [
+    'CollectorServices.list2 with company',
+    () => CollectorServices.list2({ date: '2026-12-23', user: 7, company: 2 }),
+    'POST',
+    '/collector/data2',
+    { json: { date: '2026-12-23', user: 7, company: 2 } },
+  ],
+  [
+    'CollectorServices.list2 without a document',
+    () => CollectorServices.list2({ date: '2026-12-23', user: 7 }),
+    'POST',
+    '/collector/data2',
+    { json: { date: '2026-12-23', user: 7 } },
+  ],
+  [
+    'CollectorServices.detail',
+    () => CollectorServices.detail({ kd: 'KD-1', CardCode: 'C001' }),
+    'POST',
+    '/collector/detail',
+    { json: { kd: 'KD-1', CardCode: 'C001' } },
+  ],
+  [
+    'CollectorServices.detail2',
+    () => CollectorServices.detail2({ kd: 'KD-1', CardCode: 'C001' }),
+    'POST',
+    '/collector/detail2',
+    { json: { kd: 'KD-1', CardCode: 'C001' } },
+  ],
+  [
+    'CheckInOutServices.checkin (check-out)',
+    () => CheckInOutServices.checkin(checkoutBody),
+    'POST',
+    '/collector/checkin',
+    { json: checkoutBody },
+  ],
+  [
+    'CheckInOutServices.history',
+    () => CheckInOutServices.history({ user_id: 7, date: '2026-12-23' }),
+    'POST',
+    '/collector/history',
+    { json: { user_id: 7, date: '2026-12-23' } },
+  ],
+  [
+    'DocumentServices.list',
+    () => DocumentServices.list({ date: '2026-12-23', user: 7 }),
+    'GET',
+    '/collector/st-doc',
+    { query: { date: '2026-12-23', user: '7' } },
+  ],
+  [
+    'DocumentServices.start',
+    () => DocumentServices.start({ kd: 'KD-1' }),
+    'POST',
+    '/collector/start_day',
+    { json: { kd: 'KD-1' } },
+  ],
+  [
+    'DocumentServices.end',
+    () => DocumentServices.end({ kd: 'KD-1' }),
+    'POST',
+    '/collector/end_day',
+    { json: { kd: 'KD-1' } },
+  ],
+  [
+    'DocumentServices.history',
+    () => DocumentServices.history(user),
+    'GET',
+    '/collector/st-doc/history',
+    { query: { user: JSON.stringify(user) } },
+  ],
+  [
+    'PaymentServices.store',
+    () => PaymentServices.store({ any: 'thing' }),
+    'POST',
+    '/collector/payment',
+    { json: { any: 'thing' } },
+  ],
+  [
+    'PaymentServices.payment2',
+    () => PaymentServices.payment2(payment),
+    'POST',
+    '/collector/payment2',
+    { json: payment },
+  ],
+  [
+    'ReportServices.daily',
+    () => ReportServices.daily({ kd: 'KD/12 & 3' }),
+    'GET',
+    '/collector/report',
+    { query: { kd: 'KD/12 & 3' } },
+  ],
+  [
+    'CnServices.list',
+    () => CnServices.list({ date: '2026-12-23' }),
+    'GET',
+    '/collector/cn',
+    { query: { date: '2026-12-23' } },
+  ],
 ]
+
+/** The requests that record something: each carries an Idempotency-Key, a UUID. */
+const KEYED = new Set([
+  '/collector/payment2',
+  '/collector/checkin',
+  '/collector/start_day',
+  '/collector/end_day',
+])
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
 describe('endpoint catalogue', () => {
   it.each(rows)('%s', async (_member, call, method, path, sent) => {
@@ -112,6 +231,8 @@ describe('endpoint catalogue', () => {
     expect(req.method).toBe(method)
     expect(req.path).toBe(path)
     expect(req.authorization).toBe('Bearer tok-123')
+    if (KEYED.has(path)) expect(req.idempotencyKey).toMatch(UUID)
+    else expect(req.idempotencyKey).toBeUndefined()
     if (method === 'GET') {
       expect(req.query).toEqual(sent.query)
       expect(req.raw.length).toBe(0)
@@ -123,7 +244,9 @@ describe('endpoint catalogue', () => {
   })
 
   it('sends the check-in as a multipart form with its parts in order', async () => {
-    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' })
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], {
+      type: 'image/jpeg',
+    })
     const form: CheckinForm = {
       kd: 'KD-1',
       user_id: 7,
@@ -138,18 +261,114 @@ describe('endpoint catalogue', () => {
     await CheckInOutServices.checkin(form)
     const [req] = seen
     expect(req.path).toBe('/collector/checkin')
+    expect(req.idempotencyKey).toMatch(UUID)
     expect(req.contentType).toMatch(/^multipart\/form-data; boundary=/)
 
     const raw = req.raw.toString('latin1')
-    const names = [...raw.matchAll(/Content-Disposition: form-data; name="([^"]+)"/g)].map((m) => m[1])
-    expect(names).toEqual(['kd', 'user_id', 'store_id', 'store_name', 'image', 'latitude', 'longitude', 'datetime', 'type'])
-    expect(raw).toMatch(/name="image"; filename="IMG_0001\.jpg"\r\nContent-Type: application\/octet-stream/)
+    const names = [...raw.matchAll(/Content-Disposition: form-data; name="([^"]+)"/g)].map(
+      (m) => m[1],
+    )
+    expect(names).toEqual([
+      'kd',
+      'user_id',
+      'store_id',
+      'store_name',
+      'image',
+      'latitude',
+      'longitude',
+      'datetime',
+      'type',
+    ])
+    expect(raw).toMatch(
+      /name="image"; filename="IMG_0001\.jpg"\r\nContent-Type: application\/octet-stream/,
+    )
 
-    const parsed = await new Request('http://x', { method: 'POST', headers: { 'content-type': req.contentType }, body: new Uint8Array(req.raw) }).formData()
+    const parsed = await new Request('http://x', {
+      method: 'POST',
+      headers: { 'content-type': req.contentType },
+      body: new Uint8Array(req.raw),
+    }).formData()
     expect(parsed.get('user_id')).toBe('7')
     expect(parsed.get('latitude')).toBe('null')
     expect(parsed.get('type')).toBe('IN')
     const image = parsed.get('image') as File
-    expect(new Uint8Array(await image.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))
+    expect(new Uint8Array(await image.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    )
+  })
+})
+
+describe('a lost reply', () => {
+  const photo = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7])])
+  const checkinForm = (datetime: string): CheckinForm => ({
+    kd: 'KD-1',
+    user_id: 7,
+    store_id: 'C001',
+    store_name: 'Toko Maju',
+    image: { file: photo(), name: 'IMG_0002.jpg' },
+    latitude: '-6.2',
+    longitude: '106.8',
+    datetime,
+    type: 'IN',
+  })
+  const later = {
+    ...checkoutBody,
+    datetime: '2026-12-23 10:16:30',
+    latitude: -6.3,
+    longitude: 106.9,
+  }
+
+  it.each<[string, string, () => Promise<unknown>, () => Promise<unknown>]>([
+    [
+      'payment2',
+      '/collector/payment2',
+      () => PaymentServices.payment2(payment),
+      () => PaymentServices.payment2({ ...payment }),
+    ],
+    [
+      'start',
+      '/collector/start_day',
+      () => DocumentServices.start({ kd: 'KD-1' }),
+      () => DocumentServices.start({ kd: 'KD-1' }),
+    ],
+    [
+      'end',
+      '/collector/end_day',
+      () => DocumentServices.end({ kd: 'KD-1' }),
+      () => DocumentServices.end({ kd: 'KD-1' }),
+    ],
+    // Taken afresh at the retry: the time, and for a check-out the position.
+    [
+      'check-out',
+      '/collector/checkin',
+      () => CheckInOutServices.checkin(checkoutBody),
+      () => CheckInOutServices.checkin(later),
+    ],
+    [
+      'check-in',
+      '/collector/checkin',
+      () => CheckInOutServices.checkin(checkinForm('2026-12-23 10:00:05')),
+      () => CheckInOutServices.checkin(checkinForm('2026-12-23 10:01:40')),
+    ],
+  ])(
+    '%s: the retry carries the first key; after its success a new send has a new one',
+    async (_name, path, first, retry) => {
+      loseReplyOf.add(path)
+      await expect(first()).rejects.toMatchObject({ status: undefined })
+      await retry()
+      await retry()
+      const keys = seen.map((r) => r.idempotencyKey)
+      expect(keys[0]).toMatch(UUID)
+      expect(keys[1]).toBe(keys[0])
+      expect(keys[2]).toMatch(UUID)
+      expect(keys[2]).not.toBe(keys[0])
+    },
+  )
+
+  it('a body changed after the failure goes with a new key', async () => {
+    loseReplyOf.add('/collector/start_day')
+    await expect(DocumentServices.start({ kd: 'KD-1' })).rejects.toBeDefined()
+    await DocumentServices.start({ kd: 'KD-2' })
+    expect(seen[1]!.idempotencyKey).not.toBe(seen[0]!.idempotencyKey)
   })
 })

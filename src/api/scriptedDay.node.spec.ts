@@ -30,9 +30,15 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kmb-day-'))
   demo = createServer({ dataDir, password: 'day-password' })
   const port = await new Promise<number>((resolve) => {
-    http = serve({ fetch: demo.app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => resolve(info.port))
+    http = serve({ fetch: demo.app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
+      resolve(info.port),
+    )
   })
-  ApiClient.configure({ baseURL: `http://127.0.0.1:${port}`, adapter: undefined, getToken: async () => token })
+  ApiClient.configure({
+    baseURL: `http://127.0.0.1:${port}`,
+    adapter: undefined,
+    getToken: async () => token,
+  })
 })
 
 afterAll(() => {
@@ -42,7 +48,9 @@ afterAll(() => {
 })
 
 const today = requestDate(new Date())
-const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9])])
+const jpeg = new Blob([
+  new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]),
+])
 
 describe('a working day through the API groups', () => {
   let user: UserRecord
@@ -57,7 +65,11 @@ describe('a working day through the API groups', () => {
   })
 
   it('signs in with the token and the whole user record', async () => {
-    const reply = await AuthServices.login({ username: 'demo', password: 'day-password', fcm: null })
+    const reply = await AuthServices.login({
+      username: 'demo',
+      password: 'day-password',
+      fcm: null,
+    })
     expect(typeof reply.authorization.token).toBe('string')
     expect(reply.user.users_id).toBeDefined()
     expect(JSON.stringify(reply.user)).not.toMatch(/hash|salt/i)
@@ -65,7 +77,7 @@ describe('a working day through the API groups', () => {
     user = reply.user
   })
 
-  it('lists the day\'s documents, one per company, and accepts the KMB one', async () => {
+  it("lists the day's documents, one per company, and accepts the KMB one", async () => {
     const docs = await DocumentServices.list({ date: today, user: user.users_id })
     expect(docs.map((d) => d.company).sort()).toEqual([1, 2])
     doc = docs.find((d) => d.company === 1)!
@@ -76,7 +88,11 @@ describe('a working day through the API groups', () => {
   })
 
   it('lists the stores of the company, every line with its credit notes', async () => {
-    const reply = await CollectorServices.list2({ date: today, user: user.users_id, company: doc.company })
+    const reply = await CollectorServices.list2({
+      date: today,
+      user: user.users_id,
+      company: doc.company,
+    })
     expect(reply.data.kd).toBe(doc.kd)
     expect(reply.data.lines.length).toBeGreaterThan(0)
     store = reply.data.lines.find((l) => l.CN.length > 0 && l.TotalInv >= 2) ?? reply.data.lines[0]
@@ -101,7 +117,11 @@ describe('a working day through the API groups', () => {
       type: 'IN',
     })
     const history = await CheckInOutServices.history({ user_id: user.users_id, date: today })
-    expect(history.data.checkin).toMatchObject({ kd: doc.kd, CardCode: store.CardCode, CardName: store.CardName })
+    expect(history.data.checkin).toMatchObject({
+      kd: doc.kd,
+      CardCode: store.CardCode,
+      CardName: store.CardName,
+    })
   })
 
   it('pays two invoices, one split by a partial payment, with a credit note', async () => {
@@ -122,7 +142,11 @@ describe('a working day through the API groups', () => {
       cn: cn ? [{ ...cn, kd: doc.kd }] : [],
       titip: [],
     })
-    const stores = await CollectorServices.list2({ date: today, user: user.users_id, company: doc.company })
+    const stores = await CollectorServices.list2({
+      date: today,
+      user: user.users_id,
+      company: doc.company,
+    })
     const paid = stores.data.lines.find((l) => l.CardCode === store.CardCode)!
     expect(paid.TotalPaid).toBe(first.Price + paidPart)
 
@@ -158,8 +182,15 @@ describe('a working day through the API groups', () => {
   it('reports the document with the split marked partial and the payments by type', async () => {
     const report = await ReportServices.daily({ kd: doc.kd })
     expect(Array.isArray(report.lines)).toBe(true)
-    const payments = report.lines.map((l) => [l.type, Number(l.payment)]).filter(([, p]) => (p as number) > 0)
-    expect(payments).toEqual(expect.arrayContaining([['cash', lines[0].Price], ['tf', Math.round(lines[1].Price / 2)]]))
+    const payments = report.lines
+      .map((l) => [l.type, Number(l.payment)])
+      .filter(([, p]) => (p as number) > 0)
+    expect(payments).toEqual(
+      expect.arrayContaining([
+        ['cash', lines[0].Price],
+        ['tf', Math.round(lines[1].Price / 2)],
+      ]),
+    )
     expect(report.lines.some((l) => l.partial === 1)).toBe(true)
     for (const line of report.lines) expect(Array.isArray(line.cn)).toBe(true)
   })

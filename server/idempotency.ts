@@ -1,0 +1,145 @@
+// Requests sent with an `Idempotency-Key` header: the first runs as usual and its successful
+// reply is kept; a repeat of the same request (same path, same body apart from the fields
+// taken at the moment of sending) is answered with the kept reply and records nothing.
+import { createHash } from 'node:crypto'
+import type { Context, MiddlewareHandler } from 'hono'
+import type { Db } from './db'
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+export const REPLAYED_HEADER = 'Idempotent-Replayed'
+/** How long a kept reply is answered again. */
+export const KEEP_MS = 24 * 60 * 60 * 1000
+
+/** Visible ASCII, as the header's draft allows for a key; a UUID fits easily. */
+const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+/** JSON text with the keys of every object in order, so that key order does not matter. */
+function canonical(value: Json): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value !== null && typeof value === 'object') {
+    const keys = Object.keys(value).sort()
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k]!)}`).join(',')}}`
+  }
+  return JSON.stringify(value)
+}
+
+const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex')
+
+/**
+ * What a request means: its body without the fields taken at the moment of sending. A body
+ * that is not a JSON object or a form is taken byte for byte.
+ */
+export async function fingerprint(c: Context, momentFields: readonly string[]): Promise<string> {
+  const type = c.req.header('Content-Type') ?? ''
+  const skip = new Set(momentFields)
+  if (/^multipart\/form-data/i.test(type)) {
+    let form: FormData
+    try {
+      form = await c.req.formData()
+    } catch {
+      return `raw:${sha256(new Uint8Array(await c.req.arrayBuffer()))}`
+    }
+    const entries: [string, FormDataEntryValue][] = []
+    form.forEach((value, name) => entries.push([name, value]))
+    const parts: string[] = []
+    for (const [name, value] of entries) {
+      if (skip.has(name)) continue
+      parts.push(
+        typeof value === 'string'
+          ? `${JSON.stringify(name)}=${JSON.stringify(value)}`
+          : `${JSON.stringify(name)}=file:${JSON.stringify(value.name)}:${sha256(
+              new Uint8Array(await value.arrayBuffer()),
+            )}`,
+      )
+    }
+    return `form:${sha256(parts.join('\n'))}`
+  }
+  const text = await c.req.text()
+  try {
+    const body = JSON.parse(text) as Json
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      for (const name of skip) delete body[name]
+      return `json:${sha256(canonical(body))}`
+    }
+  } catch {
+    // not JSON: taken as it stands
+  }
+  return `raw:${sha256(text)}`
+}
+
+interface KeptReply {
+  path: string
+  fingerprint: string
+  status: number
+  body: string
+}
+
+export interface IdempotencyOptions {
+  db: Db
+  nowMs: () => number
+  /** The collector the request is for. */
+  usersId: (c: Context) => number
+  /** The body fields this request takes at the moment of sending. */
+  momentFields: (c: Context) => readonly string[]
+}
+
+const refusal = (c: Context, status: 400 | 409 | 422, message: string) =>
+  c.json({ message }, status)
+
+export function idempotency(options: IdempotencyOptions): MiddlewareHandler {
+  const { db } = options
+  // Requests still being handled; a second one with the same key waits for nobody: it is refused.
+  const running = new Set<string>()
+  const find = db.prepare(
+    'SELECT path, fingerprint, status, body FROM idempotency_keys WHERE users_id = ? AND key = ? AND created_ms > ?',
+  )
+  const keep = db.prepare(
+    `INSERT INTO idempotency_keys (users_id, key, path, fingerprint, status, body, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(users_id, key) DO UPDATE SET path = excluded.path, fingerprint = excluded.fingerprint,
+       status = excluded.status, body = excluded.body, created_ms = excluded.created_ms`,
+  )
+  const prune = db.prepare('DELETE FROM idempotency_keys WHERE created_ms <= ?')
+
+  return async (c, next) => {
+    const key = c.req.header(IDEMPOTENCY_HEADER)
+    if (key === undefined) return next()
+    if (!KEY_PATTERN.test(key))
+      return refusal(c, 400, `"${IDEMPOTENCY_HEADER}" must be 1 to 255 visible characters.`)
+    const usersId = options.usersId(c)
+    const slot = `${usersId}\n${key}`
+    if (running.has(slot))
+      return refusal(c, 409, 'A request with this Idempotency-Key is still being handled.')
+    running.add(slot)
+    try {
+      const path = c.req.path
+      const print = await fingerprint(c, options.momentFields(c))
+      const now = options.nowMs()
+      prune.run(now - KEEP_MS)
+      const kept = find.get(usersId, key, now - KEEP_MS) as KeptReply | undefined
+      if (kept) {
+        if (kept.path !== path || kept.fingerprint !== print) {
+          return refusal(
+            c,
+            422,
+            'This Idempotency-Key was used for another request; send a new key for a new request.',
+          )
+        }
+        return new Response(kept.body, {
+          status: kept.status,
+          headers: { 'Content-Type': 'application/json', [REPLAYED_HEADER]: 'true' },
+        })
+      }
+      await next()
+      // Only a success is kept: a refused request recorded nothing, so running it again is safe.
+      if (c.res.status >= 200 && c.res.status < 300) {
+        const body = await c.res.clone().text()
+        keep.run(usersId, key, path, print, c.res.status, body, options.nowMs())
+      }
+    } finally {
+      running.delete(slot)
+    }
+  }
+}

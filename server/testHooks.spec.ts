@@ -1,0 +1,87 @@
+import { serve, type ServerType } from '@hono/node-server'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { TEST_HOOK_HEADER } from './app'
+import { startServer, TODAY, type TestServer } from './testing'
+
+// The lost-reply hook over a real connection: the request is handled and committed, and the
+// caller gets no reply.
+
+let s: TestServer
+let http: ServerType
+let port = 0
+
+beforeAll(async () => {
+  s = startServer({ testHooks: true })
+  await new Promise<void>((resolve) => {
+    http = serve({ fetch: s.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve())
+  })
+  port = (http.address() as AddressInfo).port
+})
+afterAll(async () => {
+  await new Promise<void>((resolve) => http.close(() => resolve()))
+  s.dispose()
+})
+
+/** A POST on a connection of its own: its status, or the error that ended it. */
+function post(path: string, body: object, headers: Record<string, string> = {}) {
+  return new Promise<{ status?: number; text?: string; error?: string }>((resolve) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', ...headers },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode, text }))
+        res.on('error', (err) => resolve({ error: err.message }))
+      },
+    )
+    req.on('error', (err) => resolve({ error: err.message }))
+    req.end(JSON.stringify(body))
+  })
+}
+
+it('commits the next request to the path, cuts its reply, and leaves the one after alone', async () => {
+  const { token } = await s.signIn()
+  const kd = `TG-KMB-${TODAY.replaceAll('-', '')}`
+  const auth = { Authorization: `Bearer ${token}` }
+  const armed = await post(
+    '/__test/lose-reply',
+    { path: '/collector/start_day' },
+    { [TEST_HOOK_HEADER]: '1' },
+  )
+  expect(armed.status).toBe(200)
+
+  const lost = await post('/collector/start_day', { kd }, auth)
+  expect(lost.status).toBeUndefined()
+  expect(lost.error).toBeDefined()
+  const state = s.db.prepare('SELECT users_collector_st FROM documents WHERE kd = ?').get(kd)
+  expect(state).toEqual({ users_collector_st: 1 })
+
+  const next = await post('/collector/end_day', { kd }, auth)
+  expect(next.status).toBe(200)
+  const again = await post(
+    '/collector/start_day',
+    { kd: `TG-SRN-${TODAY.replaceAll('-', '')}` },
+    auth,
+  )
+  expect(again.status).toBe(200)
+})
+
+it('is not there without the test hooks', async () => {
+  const plain = startServer()
+  try {
+    const reply = await plain.request('POST', '/__test/lose-reply', { json: { path: '/x' } })
+    expect(reply.status).toBe(404)
+  } finally {
+    plain.dispose()
+  }
+})
