@@ -1,5 +1,5 @@
 import { ApiClient } from './ApiClient'
-import { bodyFingerprint, checkinFingerprint, sendOnce } from './idempotency'
+import { bodyFingerprint, checkinFingerprint, sendWithIntentKey } from './idempotency'
 import type {
   CheckinForm,
   CheckinHistoryReply,
@@ -29,12 +29,12 @@ export const CheckInOutServices = {
   // One member for both: a check-in goes as a multipart form, a check-out as JSON.
   checkin: async (body: CheckinForm | CheckoutBody) =>
     body.type === 'IN'
-      ? sendOnce('checkin', await checkinFingerprint(body), (idempotencyKey) =>
+      ? sendWithIntentKey('checkin', await checkinFingerprint(body), (idempotencyKey) =>
           ApiClient.post<UnreadReply>('/collector/checkin', checkinFormData(body), {
             idempotencyKey,
           }),
         )
-      : sendOnce('checkout', bodyFingerprint(body, 'checkout'), (idempotencyKey) =>
+      : sendWithIntentKey('checkout', bodyFingerprint(body, 'checkout'), (idempotencyKey) =>
           ApiClient.post<UnreadReply>('/collector/checkin', body, { idempotencyKey }),
         ),
   history: (body: CheckinHistoryRequest) =>

@@ -1,16 +1,16 @@
 import { ApiClient } from './ApiClient'
-import { bodyFingerprint, sendOnce } from './idempotency'
+import { bodyFingerprint, sendWithIntentKey } from './idempotency'
 import type { ServerId, TaskDocument, UnreadReply, UserRecord } from './records'
 
 export const DocumentServices = {
   list: (query: { date: string; user: ServerId }) =>
     ApiClient.get<TaskDocument[]>('/collector/st-doc', query),
   start: (body: { kd: string }) =>
-    sendOnce('start', bodyFingerprint(body, 'start'), (idempotencyKey) =>
+    sendWithIntentKey('start', bodyFingerprint(body, 'start'), (idempotencyKey) =>
       ApiClient.post<UnreadReply>('/collector/start_day', body, { idempotencyKey }),
     ),
   end: (body: { kd: string }) =>
-    sendOnce('end', bodyFingerprint(body, 'end'), (idempotencyKey) =>
+    sendWithIntentKey('end', bodyFingerprint(body, 'end'), (idempotencyKey) =>
       ApiClient.post<UnreadReply>('/collector/end_day', body, { idempotencyKey }),
     ),
   // The whole stored user record travels as its JSON text in the one query value `user`.

@@ -1,11 +1,11 @@
 import { ApiClient } from './ApiClient'
-import { bodyFingerprint, sendOnce } from './idempotency'
+import { bodyFingerprint, sendWithIntentKey } from './idempotency'
 import type { PaymentPayload, UnreadReply } from './records'
 
 export const PaymentServices = {
   store: (body: object) => ApiClient.post<UnreadReply>('/collector/payment', body),
   payment2: (body: PaymentPayload) =>
-    sendOnce('payment2', bodyFingerprint(body, 'payment2'), (idempotencyKey) =>
+    sendWithIntentKey('payment2', bodyFingerprint(body, 'payment2'), (idempotencyKey) =>
       ApiClient.post<UnreadReply>('/collector/payment2', body, { idempotencyKey }),
     ),
 }

@@ -5,7 +5,7 @@ import {
   checkinFingerprint,
   createIntentKeys,
   randomKey,
-  sendOnce,
+  sendWithIntentKey,
   type SendingAction,
 } from './idempotency'
 import type { CheckinForm, CheckoutBody, PaymentPayload } from './records'
@@ -188,7 +188,7 @@ describe('intent keys', () => {
   })
 })
 
-describe('sendOnce', () => {
+describe('sendWithIntentKey', () => {
   it('keeps the key through failures and drops it after the success', async () => {
     const keys = createIntentKeys(counter())
     const send = vi
@@ -197,9 +197,9 @@ describe('sendOnce', () => {
       .mockRejectedValueOnce(new Error('time-out'))
       .mockResolvedValue('ok')
     for (let i = 0; i < 2; i++)
-      await expect(sendOnce('payment2', 'p', send, keys)).rejects.toThrow()
-    await expect(sendOnce('payment2', 'p', send, keys)).resolves.toBe('ok')
-    await sendOnce('payment2', 'p', send, keys)
+      await expect(sendWithIntentKey('payment2', 'p', send, keys)).rejects.toThrow()
+    await expect(sendWithIntentKey('payment2', 'p', send, keys)).resolves.toBe('ok')
+    await sendWithIntentKey('payment2', 'p', send, keys)
     expect(send.mock.calls.map(([key]) => key)).toEqual(['key-1', 'key-1', 'key-1', 'key-2'])
   })
 })

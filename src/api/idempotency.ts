@@ -96,7 +96,7 @@ export function createIntentKeys(newKey: () => string = randomKey): IntentKeys {
 export const intents = createIntentKeys()
 
 /** Sends with the intent's key; a success ends the intent, a failure keeps it for the retry. */
-export async function sendOnce<T>(
+export async function sendWithIntentKey<T>(
   action: SendingAction,
   fingerprint: string,
   send: (key: string) => Promise<T>,
