@@ -1,7 +1,7 @@
 import { ApiClient } from './ApiClient'
+import { readCheckinHistory } from './readers'
 import type {
   CheckinForm,
-  CheckinHistoryReply,
   CheckinHistoryRequest,
   CheckoutBody,
   UnreadReply,
@@ -32,5 +32,5 @@ export const CheckInOutServices = {
       body.type === 'IN' ? checkinFormData(body) : body,
     ),
   history: (body: CheckinHistoryRequest) =>
-    ApiClient.post<CheckinHistoryReply>('/collector/history', body),
+    ApiClient.post<unknown>('/collector/history', body).then(readCheckinHistory),
 }

@@ -2,6 +2,5 @@ import { ApiClient } from './ApiClient'
 import type { PaymentPayload, UnreadReply } from './records'
 
 export const PaymentServices = {
-  store: (body: object) => ApiClient.post<UnreadReply>('/collector/payment', body),
   payment2: (body: PaymentPayload) => ApiClient.post<UnreadReply>('/collector/payment2', body),
 }

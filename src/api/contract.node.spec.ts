@@ -97,16 +97,30 @@ const rows: Row[] = [
   ['DocumentServices.start', () => DocumentServices.start({ kd: 'KD-1' }), 'POST', '/collector/start_day', { json: { kd: 'KD-1' } }],
   ['DocumentServices.end', () => DocumentServices.end({ kd: 'KD-1' }), 'POST', '/collector/end_day', { json: { kd: 'KD-1' } }],
   ['DocumentServices.history', () => DocumentServices.history(user), 'GET', '/collector/st-doc/history', { query: { user: JSON.stringify(user) } }],
-  ['PaymentServices.store', () => PaymentServices.store({ any: 'thing' }), 'POST', '/collector/payment', { json: { any: 'thing' } }],
   ['PaymentServices.payment2', () => PaymentServices.payment2(payment), 'POST', '/collector/payment2', { json: payment }],
   ['ReportServices.daily', () => ReportServices.daily({ kd: 'KD/12 & 3' }), 'GET', '/collector/report', { query: { kd: 'KD/12 & 3' } }],
   ['CnServices.list', () => CnServices.list({ date: '2026-12-23' }), 'GET', '/collector/cn', { query: { date: '2026-12-23' } }],
 ]
 
+// What a reading member yields for the echo reply, which has none of the lists it reads; the
+// members that do not read their reply yield the body as it came.
+const noStores = { data: { kd: null, lines: [] } }
+const readEcho: Record<string, unknown> = {
+  '/collector/data': noStores,
+  '/collector/data2': noStores,
+  '/collector/detail': { data: { lines: [], cn: [], titip: [] } },
+  '/collector/detail2': { data: { lines: [], cn: [] } },
+  '/collector/history': { data: { checkin: null } },
+  '/collector/st-doc': [],
+  '/collector/st-doc/history': [],
+  '/collector/report': { lines: [] },
+  '/collector/cn': { data: [] },
+}
+
 describe('endpoint catalogue', () => {
   it.each(rows)('%s', async (_member, call, method, path, sent) => {
     const reply = await call()
-    expect(reply).toEqual({ echo: path })
+    expect(reply).toEqual(path in readEcho ? readEcho[path] : { echo: path })
     expect(seen).toHaveLength(1)
     const [req] = seen
     expect(req.method).toBe(method)

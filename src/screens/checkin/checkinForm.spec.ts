@@ -10,7 +10,6 @@ import {
   positionRule,
   routeStoreMissing,
   storeFor,
-  storeListOf,
 } from './checkinForm'
 
 function makeStore(overrides: Partial<StoreLine> = {}): StoreLine {
@@ -26,28 +25,6 @@ function makeStore(overrides: Partial<StoreLine> = {}): StoreLine {
     ...overrides,
   }
 }
-
-describe('reading the list2 reply', () => {
-  it('takes the code and the store lines', () => {
-    const lines = [makeStore(), makeStore({ CardCode: 'C002' })]
-    expect(storeListOf({ data: { kd: 'KD-9', lines } })).toEqual({ kd: 'KD-9', lines })
-  })
-
-  it.each<[string, unknown]>([
-    ['no body', undefined],
-    ['an HTML page', '<html></html>'],
-    ['no data', {}],
-    ['data null', { data: null }],
-    ['lines not a list', { data: { kd: 'KD-9', lines: { 0: {} } } }],
-  ])('reads %s as no stores', (_case, reply) => {
-    expect(storeListOf(reply).lines).toEqual([])
-  })
-
-  it('leaves out entries that are not records and reads a missing code as none', () => {
-    const good = makeStore()
-    expect(storeListOf({ data: { lines: [null, 'x', 3, [good], good] } })).toEqual({ kd: null, lines: [good] })
-  })
-})
 
 describe('the store named by the route', () => {
   const lines = [makeStore({ CardCode: 'C001' }), makeStore({ CardCode: 'C002', CardName: 'A' }), makeStore({ CardCode: 'C002', CardName: 'B' })]

@@ -1,4 +1,4 @@
-import type { CreditNote, InvoiceLine } from '@/api/records'
+import type { CreditNote, Detail2Reply, InvoiceLine } from '@/api/records'
 import { decimalSub } from '@/lib/decimal'
 import { readNumber, sumOrNaN } from '@/lib/numbers'
 
@@ -22,43 +22,29 @@ export interface RecordedLists {
   cn: CreditNote[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function recordsOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
-}
-
 /** The server sends the paid amount as text, or null for a line nothing was paid on. */
 export function recordedPayment(value: unknown): number {
   return value === null || value === undefined ? 0 : readNumber(value)
 }
 
-function recordedLine(line: Record<string, unknown>): RecordedLine {
-  const l = line as Partial<InvoiceLine>
+function recordedLine(line: InvoiceLine): RecordedLine {
   return {
-    id: l.id as InvoiceLine['id'],
-    DocNum: l.DocNum as string,
-    DocDueDate: l.DocDueDate as string,
-    CardCode: l.CardCode as string,
-    CardName: l.CardName as string,
-    NumAtCard: l.NumAtCard as string,
-    Price: l.Price as number,
+    id: line.id,
+    DocNum: line.DocNum,
+    DocDueDate: line.DocDueDate,
+    CardCode: line.CardCode,
+    CardName: line.CardName,
+    NumAtCard: line.NumAtCard,
+    Price: line.Price,
     Payment: recordedPayment(line.Payment),
-    Type: l.Type,
-    Sts: l.Sts,
+    Type: line.Type,
+    Sts: line.Sts,
   }
 }
 
-/** The `detail2` reply's lines and credit notes; a missing or non-list value reads as empty. */
-export function recordedListsOf(reply: unknown): RecordedLists {
-  const data: unknown = isRecord(reply) ? reply.data : undefined
-  const lists = isRecord(data) ? data : {}
-  return {
-    lines: recordsOf(lists.lines).map(recordedLine),
-    cn: recordsOf(lists.cn) as CreditNote[],
-  }
+/** The `detail2` reply's lines, each with the ten fields the detail shows, and its credit notes. */
+export function recordedListsOf(reply: Detail2Reply): RecordedLists {
+  return { lines: reply.data.lines.map(recordedLine), cn: reply.data.cn }
 }
 
 export interface DetailSummary {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readDetail } from '@/api/readers'
 import {
   amountOf,
   buildPayload,
@@ -68,7 +69,7 @@ describe('loading the store invoices', () => {
         titip: [{ id: 4, NumAtCard: 'T-4', DocTotal: 200, titip: 1 }],
       },
     }
-    const lists = entryListsOf(reply, KD)
+    const lists = entryListsOf(readDetail(reply), KD)
     expect(lists.lines).toEqual([
       {
         id: 1,
@@ -84,24 +85,6 @@ describe('loading the store invoices', () => {
     ])
     expect(lists.cn).toEqual([{ id: 3, NumAtCard: 'CN-3', DocTotal: '1000', kd: KD }])
     expect(lists.titip).toEqual([{ id: 4, NumAtCard: 'T-4', DocTotal: 200, kd: KD, titip: 0 }])
-  })
-
-  it.each<[string, unknown]>([
-    ['no body', undefined],
-    ['a text body', '<html>ok</html>'],
-    ['no data', {}],
-    ['data that is a list', { data: [] }],
-    ['lists that are not lists', { data: { lines: 'x', cn: { id: 1 }, titip: null } }],
-  ])('reads %s as empty lists', (_case, reply) => {
-    expect(entryListsOf(reply, KD)).toEqual({ lines: [], cn: [], titip: [] })
-  })
-
-  it('skips entries that are not records', () => {
-    const lists = entryListsOf(
-      { data: { lines: [null, 7, 'x', [1], { id: 2, Price: 1 }], cn: [], titip: [] } },
-      KD,
-    )
-    expect(lists.lines.map((l) => l.id)).toEqual([2])
   })
 })
 
