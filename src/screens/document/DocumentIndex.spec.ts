@@ -25,21 +25,21 @@ import {
 // What the collector sees and what the developer log gets, in the order it happens.
 const seen = vi.hoisted(() => ({ order: [] as string[], logged: [] as unknown[][] }))
 
-vi.mock('@/app/feedback', () => ({
-  showAlert: vi.fn(),
-  showToast: vi.fn(),
-  messageBox: vi.fn(async (text: string) => {
-    seen.order.push(`message: ${text}`)
+vi.mock('@/app/feedback', async () =>
+  (await import('@/test/feedbackMock')).feedbackMock({
+    messageBox: vi.fn(async (text: string) => {
+      seen.order.push(`message: ${text}`)
+    }),
+    showLoading: vi.fn(async (message: string) => {
+      seen.order.push(`overlay: ${message}`)
+      return {
+        dismiss: vi.fn(async () => {
+          seen.order.push('overlay gone')
+        }),
+      }
+    }),
   }),
-  showLoading: vi.fn(async (message: string) => {
-    seen.order.push(`overlay: ${message}`)
-    return {
-      dismiss: vi.fn(async () => {
-        seen.order.push('overlay gone')
-      }),
-    }
-  }),
-}))
+)
 
 vi.mock('@/lib/debugLog', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/lib/debugLog')>()

@@ -17,12 +17,7 @@ import {
   type Day,
 } from './test/home'
 
-vi.mock('@/app/feedback', () => ({
-  showAlert: vi.fn(async () => 'cancel'),
-  messageBox: vi.fn(async () => undefined),
-  showLoading: vi.fn(),
-  showToast: vi.fn(),
-}))
+vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 beforeEach(() => {
   vi.mocked(showAlert).mockClear()

@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { TaskDocument } from '@/api/records'
-import { mountScreen } from '@/test/mount'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { createFakePlatform } from '@/platform/fake'
+import { heldReply, mountSignedIn, type SignedIn } from '@/test/kit'
 import { debugLog } from '@/lib/debugLog'
 import { useHomeStore } from '@/stores/home'
 import JobIndex from './JobIndex.vue'
@@ -15,7 +14,6 @@ vi.mock('@/lib/debugLog', async (importOriginal) => ({
 }))
 
 const TODAY = new Date(2025, 2, 2, 14, 30)
-const user = { users_id: 7, username: 'budi', name: 'Budi Santoso' }
 
 const accepted: TaskDocument = {
   kd: 'DOC-0302-01',
@@ -53,25 +51,16 @@ const dayLines = {
 }
 const usedToday = { data: [{ id: 9, NumAtCard: 'CN9', DocTotal: '10' }] }
 
-function deferred() {
-  let release!: (reply: FakeReply) => void
-  const reply = new Promise<FakeReply>((r) => (release = r))
-  return { reply, release }
-}
-
-async function open(options: { document?: TaskDocument | null; user?: object; lines?: FakeReply; used?: FakeReply | Promise<FakeReply> } = {}) {
+async function open(options: { document?: TaskDocument | null; user?: SignedIn['user']; lines?: FakeReply; used?: FakeReply | Promise<FakeReply> } = {}) {
   const server = installFakeServer()
   server.on('POST /collector/data', options.lines ?? { body: dayLines })
   const used = options.used ?? { body: usedToday }
   server.on('GET /collector/cn', () => used)
   server.on('POST /collector/end_day', { status: 200, body: { message: 'ok' } })
-  const platform = createFakePlatform({ clock: { now: () => new Date(TODAY) } })
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify(options.user ?? user))
   const pinia = createPinia()
   setActivePinia(pinia)
   useHomeStore(pinia).start_day = options.document === undefined ? { ...accepted } : options.document
-  const mounted = await mountScreen(JobIndex, { path: '/job', platform, pinia })
+  const mounted = await mountSignedIn(JobIndex, { path: '/job', now: TODAY, user: options.user, pinia })
   return { ...mounted, server }
 }
 
@@ -126,7 +115,7 @@ describe('close-document screen: opening', () => {
   })
 
   it('shows 0.00 for what needs the used credit notes until they land, then updates', async () => {
-    const used = deferred()
+    const used = heldReply<FakeReply>()
     const { wrapper } = await open({ used: used.reply })
     expect(recapShown(wrapper)).toMatchObject({ total: '129.50', used: '0.00', remaining: '0.00', collected: '0.00' })
     used.release({ body: usedToday })
@@ -202,7 +191,7 @@ describe('close-document screen: closing', () => {
 
   it('holds the button back with a progress label while end runs, so a second tap sends nothing', async () => {
     const { wrapper, server, router } = await open()
-    const end = deferred()
+    const end = heldReply<FakeReply>()
     server.on('POST /collector/end_day', () => end.reply)
     // Two taps before the screen redraws: the second reaches the handler and must send nothing.
     const taps = [closeButton(wrapper).trigger('click'), closeButton(wrapper).trigger('click')]
