@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import type { UserRecord } from '@/api/records'
+import type { Platform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { mountScreen, type ScreenOptions } from './mount'
 import { collector } from './records'
@@ -86,14 +87,18 @@ export interface SignedIn {
   now?: Date
 }
 
-/** The fake devices of a signed-in collector: a session token and the stored user record. */
+/** Signs the collector in on these devices: a session token and, unless null, the stored user record. */
+export async function signIn(platform: Platform, user: UserRecord | null = collector): Promise<void> {
+  await platform.credentials.set('token', 'session-1')
+  if (user !== null) await platform.preferences.set('user', JSON.stringify(user))
+}
+
+/** Fresh fake devices of a signed-in collector. */
 export async function signedInPlatform(options: SignedIn = {}) {
   const platform = createFakePlatform(
     options.now ? { clock: { now: () => new Date(options.now as Date) } } : {},
   )
-  await platform.credentials.set('token', 'session-1')
-  const user = options.user === undefined ? collector : options.user
-  if (user !== null) await platform.preferences.set('user', JSON.stringify(user))
+  await signIn(platform, options.user)
   return platform
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { StoreLine } from '@/api/records'
+import { makeStoreLine as makeStore } from '@/test/kit'
 import type { LocationPermissionStatus, PermissionState } from '@/platform'
 import {
   canSend,
@@ -12,19 +12,6 @@ import {
   storeFor,
 } from './checkinForm'
 
-function makeStore(overrides: Partial<StoreLine> = {}): StoreLine {
-  return {
-    CardCode: 'C001',
-    CardName: 'Toko Maju',
-    Alamat: 'Jl. Merdeka 1',
-    NumAtCard: 'REF-1',
-    TotalPrice: 150000,
-    TotalPaid: 0,
-    TotalInv: 2,
-    CN: [],
-    ...overrides,
-  }
-}
 
 describe('the store named by the route', () => {
   const lines = [makeStore({ CardCode: 'C001' }), makeStore({ CardCode: 'C002', CardName: 'A' }), makeStore({ CardCode: 'C002', CardName: 'B' })]
