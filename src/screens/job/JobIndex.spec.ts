@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { TaskDocument } from '@/api/records'
+import type { StoreLine, TaskDocument } from '@/api/records'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { heldReply, mountSignedIn, type SignedIn } from '@/test/kit'
+import { heldReply, makeCreditNote, makeStoreLine, makeTaskDocument, mountSignedIn, type SignedIn } from '@/test/kit'
 import { debugLog } from '@/lib/debugLog'
 import { useHomeStore } from '@/stores/home'
 import JobIndex from './JobIndex.vue'
@@ -15,29 +15,18 @@ vi.mock('@/lib/debugLog', async (importOriginal) => ({
 
 const TODAY = new Date(2025, 2, 2, 14, 30)
 
-const accepted: TaskDocument = {
+const accepted: TaskDocument = makeTaskDocument({
   kd: 'DOC-0302-01',
   date: '2025-03-02',
-  company: 1,
   users_collector_st: 1,
   users_admin_id: 'admin.sari',
   lines: 3,
   created: '2025-03-01 16:20:00',
   updated: '2025-03-02 07:45:10',
-}
-
-const storeLine = (over: Record<string, unknown>) => ({
-  CardCode: 'C1',
-  CardName: 'Toko Maju',
-  Alamat: 'Jl. Merdeka 1',
-  NumAtCard: '',
-  TotalInv: 1,
-  TotalPrice: 0,
-  TotalPaid: 0,
-  CN: [],
-  Lines: [],
-  ...over,
 })
+
+const storeLine = (over: Partial<StoreLine>) =>
+  makeStoreLine({ CardCode: 'C1', CardName: 'Toko Maju', NumAtCard: '', TotalInv: 1, TotalPrice: 0, Lines: [], ...over })
 
 // The day of the worked example: two stores, one line credit note, one credit note used today.
 const dayLines = {
@@ -124,7 +113,7 @@ describe('close-document screen: opening', () => {
   })
 
   it('shows 0.00 for Jumlah and Total when a line credit note has an empty DocTotal', async () => {
-    const lines = { body: { data: { lines: [storeLine({ TotalPrice: 100, CN: [{ id: 1, DocTotal: '' }] })] } } }
+    const lines = { body: { data: { lines: [storeLine({ TotalPrice: 100, CN: [makeCreditNote({ id: 1, DocTotal: '' })] })] } } }
     const { wrapper } = await open({ lines })
     expect(recapShown(wrapper)).toMatchObject({ total: '0.00', 'cn-sum': '0.00', 'cn-count': '1', store: '1' })
   })

@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { heldReply, makeUser, mountSignedIn, pull } from '@/test/kit'
+import { heldReply, makeTaskDocument, makeUser, mountSignedIn, pull } from '@/test/kit'
 import NotificationIndex from './NotificationIndex.vue'
 
 const user = makeUser({ role: 'collector' })
 
-const entry = (users_admin_id: string, lines: number, created: string) => ({
-  kd: `DOC-${lines}`,
-  date: created.slice(0, 10),
-  company: 1,
-  users_collector_st: 2,
-  users_admin_id,
-  lines,
-  created,
-  updated: created,
-})
+const entry = (users_admin_id: string, lines: number, created: string) =>
+  makeTaskDocument({
+    kd: `DOC-${lines}`,
+    date: created.slice(0, 10),
+    users_collector_st: 2,
+    users_admin_id,
+    lines,
+    created,
+    updated: created,
+  })
 
 // Newest last, as this server sends them: the screen must not reorder.
 const history = [entry('sari', 4, '2025-02-27 08:00:00'), entry('admin2', 12, '2025-03-02 07:10:00'), entry('sari', 1, '2025-01-15 09:00:00')]

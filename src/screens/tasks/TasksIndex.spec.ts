@@ -1,24 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { heldReply, mountSignedIn, pull } from '@/test/kit'
+import type { StoreLine } from '@/api/records'
+import { heldReply, makeCreditNote, makeStoreLine, mountSignedIn, pull } from '@/test/kit'
 import { useInvoiceStore } from '@/stores/invoice'
 import TasksIndex from './TasksIndex.vue'
 
 const TODAY = new Date(2025, 2, 2, 9, 0)
 
-const store = (CardCode: string, over: Record<string, unknown> = {}) => ({
-  CardCode,
-  CardName: `Toko ${CardCode}`,
-  Alamat: 'Jl. Merdeka',
-  NumAtCard: '',
-  TotalInv: 2,
-  TotalPrice: 1234567.5,
-  TotalPaid: 0,
-  CN: [{ id: 1, NumAtCard: 'CN', DocTotal: '1' }],
-  Lines: [],
-  ...over,
-})
+const store = (CardCode: string, over: Partial<StoreLine> = {}) =>
+  makeStoreLine({
+    CardCode,
+    CardName: `Toko ${CardCode}`,
+    Alamat: 'Jl. Merdeka',
+    NumAtCard: '',
+    TotalInv: 2,
+    TotalPrice: 1234567.5,
+    CN: [makeCreditNote({ id: 1, NumAtCard: 'CN', DocTotal: '1' })],
+    Lines: [],
+    ...over,
+  })
 const dayList = { body: { data: { kd: 'DOC-0302-01', lines: [store('C001'), store('C002', { TotalPaid: 500.5 })] } } }
 
 async function open(reply: FakeReply | (() => Promise<FakeReply>) = dayList) {

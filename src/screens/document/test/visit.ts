@@ -13,7 +13,7 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
 import { useHomeStore } from '@/stores/home'
 import { useInvoiceStore } from '@/stores/invoice'
-import { allInBody, settle, signedInPlatform } from '@/test/kit'
+import { allInBody, makeTaskDocument, settle, signedInPlatform } from '@/test/kit'
 
 export {
   allInBody,
@@ -27,16 +27,7 @@ export {
   tap,
 } from '@/test/kit'
 
-export const ACCEPTED: TaskDocument = {
-  kd: 'KD-0001',
-  date: '2026-12-23',
-  company: 1,
-  users_collector_st: 1,
-  users_admin_id: 'ADM01',
-  lines: 4,
-  created: '2026-12-23 07:00:00',
-  updated: '2026-12-23 07:30:00',
-}
+export const ACCEPTED: TaskDocument = makeTaskDocument({ users_collector_st: 1, lines: 4 })
 
 /** The store chosen on the home screen, as the visit routing fills the invoice store. */
 export const CHOSEN = {
