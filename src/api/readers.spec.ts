@@ -117,7 +117,9 @@ describe('the payment-entry detail', () => {
 
   it.each<[string, unknown]>([
     ['no body', undefined],
+    ['a null body', null],
     ['a text body', '<html>ok</html>'],
+    ['a short text body', 'OK'],
     ['no data', {}],
     ['data that is a list', { data: [] }],
     ['lists that are not lists', { data: { lines: 'x', cn: { id: 1 }, titip: null } }],
@@ -142,6 +144,7 @@ describe('the payment detail (detail2)', () => {
 
   it.each<[string, unknown]>([
     ['no body', undefined],
+    ['a null body', null],
     ['an empty object', {}],
     ['lists that are not lists', { data: { lines: {}, cn: 'x' } }],
   ])('reads %s as empty lists', (_case, reply) => {

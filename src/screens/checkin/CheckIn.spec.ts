@@ -218,12 +218,9 @@ describe('opening the check-in screen', () => {
     expect(messageBox).not.toHaveBeenCalled()
   })
 
-  it.each<[string, unknown]>([
-    ['an empty body', ''],
-    ['data null', { data: null }],
-    ['lines that are not a list', { data: { kd: 'KD', lines: 'none' } }],
-  ])('reads a reply with %s as an empty list', async (_case, body) => {
-    const { wrapper } = await open({ list: { body } })
+  // Each damaged shape is tabled in api/readers.spec.ts; here the screen meets one of them.
+  it('reads a reply whose lines are not a list as an empty list', async () => {
+    const { wrapper } = await open({ list: { body: { data: { kd: 'KD', lines: 'none' } } } })
     expect(select(wrapper).findAll('option')).toHaveLength(1)
   })
 

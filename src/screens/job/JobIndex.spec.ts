@@ -142,14 +142,10 @@ describe('close-document screen: opening', () => {
     expect(debugLog).toHaveBeenCalledWith('job: used credit notes failed to load', expect.anything())
   })
 
+  // The damaged shapes and the recap's missing lists are tabled in api/readers.spec.ts and
+  // recap.spec.ts; here the screen meets one of each kind.
   it.each([
     ['lines that are not a list', { data: { kd: 'X', lines: 'none' } }, { store: '0', invoices: '0', total: '0.00' }],
-    ['no data at all', 'OK', { store: '0', total: '0.00' }],
-    [
-      'a store line without CN or Lines',
-      { data: { lines: [{ CardCode: 'C1', TotalPrice: 80, TotalPaid: 20 }] } },
-      { store: '1', invoices: '0', 'cn-count': '0', total: '80.00', remaining: '50.00', collected: '30.00' },
-    ],
     [
       'wrong-typed fields',
       { data: { lines: [{ TotalPrice: { x: 1 }, TotalPaid: [], CN: [null, { DocTotal: {} }], Lines: 'x' }] } },
