@@ -1,8 +1,7 @@
 // The pieces every screen and widget test uses: replies held by hand, the refresher stand-in,
 // the feedback forms as mocks, and a screen mounted for a signed-in collector.
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
 import type { UserRecord } from '@/api/records'
 import type { Platform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
@@ -10,6 +9,7 @@ import { mountScreen, type ScreenOptions } from './mount'
 import { collector } from './records'
 
 export * from './records'
+export { pull, RefresherStub } from './refresher'
 export { feedbackMock } from './feedbackMock'
 
 export interface Deferred<T> {
@@ -63,23 +63,6 @@ export async function tap(target: string | HTMLElement): Promise<void> {
   await settle()
 }
 
-// Ionic's refresher does not render here; this stand-in raises the pull the way it does.
-export const RefresherStub = defineComponent({
-  name: 'IonRefresher',
-  emits: ['ionRefresh'],
-  setup:
-    (_props, { slots }) =>
-    () =>
-      h('div', { 'data-test': 'refresher' }, slots.default?.()),
-})
-
-/** Pulls the screen's refresher; the mock is what ends the indicator. */
-export function pull(wrapper: VueWrapper) {
-  const complete = vi.fn(async () => undefined)
-  wrapper.findComponent({ name: 'IonRefresher' }).vm.$emit('ionRefresh', { target: { complete } })
-  return complete
-}
-
 export interface SignedIn {
   /** The stored user record; the kit's collector unless given. */
   user?: UserRecord | null
@@ -102,23 +85,11 @@ export async function signedInPlatform(options: SignedIn = {}) {
   return platform
 }
 
-/** Mounts a screen on `path` for a signed-in collector, with the refresher stand-in. */
+/** Mounts a screen on `path` for a signed-in collector. */
 export async function mountSignedIn<C extends Component>(
   component: C,
   options: SignedIn & { path: string } & Omit<ScreenOptions<C>, 'path'>,
 ) {
   const platform = options.platform ?? (await signedInPlatform(options))
-  const extra = options.mountOptions ?? {}
-  return mountScreen(component, {
-    path: options.path,
-    platform,
-    pinia: options.pinia,
-    mountOptions: {
-      ...extra,
-      global: {
-        ...extra.global,
-        stubs: { IonRefresher: RefresherStub, ...extra.global?.stubs },
-      },
-    } as ScreenOptions<C>['mountOptions'],
-  })
+  return mountScreen(component, { ...options, platform })
 }

@@ -13,7 +13,7 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
 import { useHomeStore } from '@/stores/home'
 import { useInvoiceStore } from '@/stores/invoice'
-import { allInBody, makeTaskDocument, settle, signedInPlatform } from '@/test/kit'
+import { allInBody, makeTaskDocument, RefresherStub, settle, signedInPlatform } from '@/test/kit'
 
 export {
   allInBody,
@@ -88,7 +88,7 @@ export async function mountAfter<C extends Component>(
     global: {
       plugins: [router, ctx.pinia],
       stubs: {
-        IonRefresher: true,
+        IonRefresher: RefresherStub,
         IonRefresherContent: true,
         IonContent: { template: '<div><slot /></div>' },
       },

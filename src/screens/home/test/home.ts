@@ -5,7 +5,7 @@ import { createFakePlatform, FakeClock, FakeGeolocation } from '@/platform/fake'
 import { installFakeServer } from '@/test/fakeServer'
 import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
 import { useHomeStore } from '@/stores/home'
-import { collector } from '@/test/kit'
+import { signIn } from '@/test/kit'
 
 export { buttonByText, collector, heldReply, inBody, settle } from '@/test/kit'
 
@@ -26,8 +26,7 @@ export async function signedInDay(day: Day = {}) {
   const clock = new FakeClock(NOW)
   const geolocation = new FakeGeolocation()
   const platform: Platform = createFakePlatform({ clock, geolocation, ...day.platform })
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify(collector))
+  await signIn(platform)
   const pinia = createPinia()
   setActivePinia(pinia)
   useHomeStore(pinia).start_day = day.startDay ?? null
