@@ -1,8 +1,8 @@
 import { ApiClient } from './ApiClient'
 import { bodyFingerprint, checkinFingerprint, sendWithIntentKey } from './idempotency'
+import { readCheckinHistory } from './readers'
 import type {
   CheckinForm,
-  CheckinHistoryReply,
   CheckinHistoryRequest,
   CheckoutBody,
   UnreadReply,
@@ -38,5 +38,5 @@ export const CheckInOutServices = {
           ApiClient.post<UnreadReply>('/collector/checkin', body, { idempotencyKey }),
         ),
   history: (body: CheckinHistoryRequest) =>
-    ApiClient.post<CheckinHistoryReply>('/collector/history', body),
+    ApiClient.post<unknown>('/collector/history', body).then(readCheckinHistory),
 }

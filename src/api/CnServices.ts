@@ -1,6 +1,6 @@
 import { ApiClient } from './ApiClient'
-import type { CnListReply } from './records'
+import { readCnList } from './readers'
 
 export const CnServices = {
-  list: (query: { date: string }) => ApiClient.get<CnListReply>('/collector/cn', query),
+  list: (query: { date: string }) => ApiClient.get<unknown>('/collector/cn', query).then(readCnList),
 }

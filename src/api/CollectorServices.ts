@@ -1,21 +1,15 @@
 import { ApiClient } from './ApiClient'
-import type {
-  Detail2Reply,
-  DetailReply,
-  DetailRequest,
-  StoreList2Request,
-  StoreListReply,
-  StoreListRequest,
-} from './records'
+import { readDetail, readDetail2, readStoreList } from './readers'
+import type { DetailRequest, StoreList2Request, StoreListRequest } from './records'
 
 export const CollectorServices = {
-  list: (body: StoreListRequest) => ApiClient.post<StoreListReply>('/collector/data', body),
+  list: (body: StoreListRequest) => ApiClient.post<unknown>('/collector/data', body).then(readStoreList),
   // `company` is left out of the body when there is no document to take it from.
   list2: ({ company, ...rest }: StoreList2Request) =>
-    ApiClient.post<StoreListReply>(
+    ApiClient.post<unknown>(
       '/collector/data2',
       company === undefined || company === null ? rest : { ...rest, company },
-    ),
-  detail: (body: DetailRequest) => ApiClient.post<DetailReply>('/collector/detail', body),
-  detail2: (body: DetailRequest) => ApiClient.post<Detail2Reply>('/collector/detail2', body),
+    ).then(readStoreList),
+  detail: (body: DetailRequest) => ApiClient.post<unknown>('/collector/detail', body).then(readDetail),
+  detail2: (body: DetailRequest) => ApiClient.post<unknown>('/collector/detail2', body).then(readDetail2),
 }

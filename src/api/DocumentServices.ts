@@ -1,10 +1,11 @@
 import { ApiClient } from './ApiClient'
 import { bodyFingerprint, sendWithIntentKey } from './idempotency'
-import type { ServerId, TaskDocument, UnreadReply, UserRecord } from './records'
+import { readDocuments } from './readers'
+import type { ServerId, UnreadReply, UserRecord } from './records'
 
 export const DocumentServices = {
   list: (query: { date: string; user: ServerId }) =>
-    ApiClient.get<TaskDocument[]>('/collector/st-doc', query),
+    ApiClient.get<unknown>('/collector/st-doc', query).then(readDocuments),
   start: (body: { kd: string }) =>
     sendWithIntentKey('start', bodyFingerprint(body, 'start'), (idempotencyKey) =>
       ApiClient.post<UnreadReply>('/collector/start_day', body, { idempotencyKey }),
@@ -15,5 +16,7 @@ export const DocumentServices = {
     ),
   // The whole stored user record travels as its JSON text in the one query value `user`.
   history: (user: UserRecord) =>
-    ApiClient.get<TaskDocument[]>('/collector/st-doc/history', { user: JSON.stringify(user) }),
+    ApiClient.get<unknown>('/collector/st-doc/history', { user: JSON.stringify(user) }).then(
+      readDocuments,
+    ),
 }

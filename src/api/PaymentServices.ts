@@ -3,7 +3,6 @@ import { bodyFingerprint, sendWithIntentKey } from './idempotency'
 import type { PaymentPayload, UnreadReply } from './records'
 
 export const PaymentServices = {
-  store: (body: object) => ApiClient.post<UnreadReply>('/collector/payment', body),
   payment2: (body: PaymentPayload) =>
     sendWithIntentKey('payment2', bodyFingerprint(body, 'payment2'), (idempotencyKey) =>
       ApiClient.post<UnreadReply>('/collector/payment2', body, { idempotencyKey }),

@@ -1,6 +1,6 @@
 import { ApiClient } from './ApiClient'
-import type { ReportReply } from './records'
+import { readReport } from './readers'
 
 export const ReportServices = {
-  daily: (query: { kd: string }) => ApiClient.get<ReportReply>('/collector/report', query),
+  daily: (query: { kd: string }) => ApiClient.get<unknown>('/collector/report', query).then(readReport),
 }

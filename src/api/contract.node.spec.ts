@@ -184,13 +184,6 @@ const rows: Row[] = [
     { query: { user: JSON.stringify(user) } },
   ],
   [
-    'PaymentServices.store',
-    () => PaymentServices.store({ any: 'thing' }),
-    'POST',
-    '/collector/payment',
-    { json: { any: 'thing' } },
-  ],
-  [
     'PaymentServices.payment2',
     () => PaymentServices.payment2(payment),
     'POST',
@@ -222,10 +215,25 @@ const KEYED = new Set([
 ])
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
+// What a reading member yields for the echo reply, which has none of the lists it reads; the
+// members that do not read their reply yield the body as it came.
+const noStores = { data: { kd: null, lines: [] } }
+const readEcho: Record<string, unknown> = {
+  '/collector/data': noStores,
+  '/collector/data2': noStores,
+  '/collector/detail': { data: { lines: [], cn: [], titip: [] } },
+  '/collector/detail2': { data: { lines: [], cn: [] } },
+  '/collector/history': { data: { checkin: null } },
+  '/collector/st-doc': [],
+  '/collector/st-doc/history': [],
+  '/collector/report': { lines: [] },
+  '/collector/cn': { data: [] },
+}
+
 describe('endpoint catalogue', () => {
   it.each(rows)('%s', async (_member, call, method, path, sent) => {
     const reply = await call()
-    expect(reply).toEqual({ echo: path })
+    expect(reply).toEqual(path in readEcho ? readEcho[path] : { echo: path })
     expect(seen).toHaveLength(1)
     const [req] = seen
     expect(req.method).toBe(method)

@@ -92,11 +92,12 @@ export interface InvoiceLine {
   [field: string]: unknown
 }
 
+/** A check-in of the history; a field that is not text reads as null. */
 export interface CheckinRecord {
-  kd: string
-  CardCode: string
-  CardName: string
-  datetime: string
+  kd: string | null
+  CardCode: string | null
+  CardName: string | null
+  datetime: string | null
   [field: string]: unknown
 }
 
@@ -118,10 +119,11 @@ export interface ReportLine {
 
 export type PaymentType = 'cash' | 'tf' | 'bg'
 
-// Replies
+// Replies, as the readers of `readers.ts` hand them to the screens
 
 export interface StoreListReply {
-  data: { kd: string; lines: StoreLine[] }
+  /** `kd` is null when the reply gives no text or number for it. */
+  data: { kd: string | null; lines: StoreLine[] }
 }
 
 export interface DetailReply {

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { deferred } from '@/test/kit'
 import { sendOnce } from './sendOnce'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 describe('sendOnce', () => {
   it('raises the guard at the tap, before the send has begun to wait', () => {

@@ -1,3 +1,4 @@
+import { isRecord } from '@/api/readers'
 import type { PersistedStore } from './persistence'
 import { useCheckinStore } from './checkin'
 import { useFirebaseStore } from './firebase'
@@ -12,9 +13,6 @@ export { useInvoiceStore } from './invoice'
 export { useLoginStore } from './login'
 
 /** Every persisted store, restored at start-up before the app mounts. */
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 export const persistedStores: PersistedStore[] = [
   { use: useLoginStore, exclude: ['body'], valid: (s) => typeof s.remember === 'boolean' },
   { use: useFirebaseStore, valid: (s) => s.token === null || typeof s.token === 'string' },

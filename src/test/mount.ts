@@ -7,6 +7,7 @@ import { createAccessGuard } from '@/app/guard'
 import { installPlatform, type Platform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { readToken } from '@/stores/session'
+import { RefresherStub } from './refresher'
 
 const Stub = defineComponent({ name: 'RouteStub', render: () => h('div', { 'data-route-stub': '' }) })
 
@@ -49,7 +50,7 @@ export async function mountScreen<C extends Component>(component: C, options: Sc
     global: {
       ...(extra.global ?? {}),
       plugins: [router, pinia, ...(extra.global?.plugins ?? [])],
-      stubs: { IonRefresher: true, IonRefresherContent: true, IonContent: { template: '<div><slot /></div>' }, ...(extra.global?.stubs ?? {}) },
+      stubs: { IonRefresher: RefresherStub, IonRefresherContent: true, IonContent: { template: '<div><slot /></div>' }, ...(extra.global?.stubs ?? {}) },
     },
     attachTo: document.body,
   } as ComponentMountingOptions<C>)

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h, ref, type Component } from 'vue'
-import type { StoreLine, TaskDocument } from '@/api/records'
+import type { TaskDocument } from '@/api/records'
 import { messageBox, showLoading } from '@/app/feedback'
 import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { createAccessGuard } from '@/app/guard'
 import { readToken } from '@/stores/session'
 import { freshContext } from '@/test/mount'
+import { deferred, makeStoreLine as makeStore, makeTaskDocument, signIn } from '@/test/kit'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
 import { createFakePlatform, FAKE_POSITION, type FakePlatform } from '@/platform/fake'
 import { MESSAGES } from '@/platform/errors'
@@ -18,46 +19,7 @@ import CheckIn from './CheckIn.vue'
 
 vi.mock('@/app/feedback')
 
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(err: unknown): void
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
-function makeStore(overrides: Partial<StoreLine> = {}): StoreLine {
-  return {
-    CardCode: 'C001',
-    CardName: 'Toko Maju',
-    Alamat: 'Jl. Merdeka 1',
-    NumAtCard: 'REF-1',
-    TotalPrice: 150000,
-    TotalPaid: 0,
-    TotalInv: 2,
-    CN: [],
-    ...overrides,
-  }
-}
-
-const document1: TaskDocument = {
-  kd: 'KD-DOC',
-  date: '2026-12-23',
-  company: 1,
-  users_collector_st: 1,
-  users_admin_id: 'ADM01',
-  lines: 3,
-  created: '2026-12-23 07:00:00',
-  updated: '2026-12-23 07:30:00',
-}
+const document1: TaskDocument = makeTaskDocument({ kd: 'KD-DOC', users_collector_st: 1, lines: 3 })
 
 const STORES = [
   makeStore({ CardCode: 'C001', CardName: 'Toko Maju' }),
@@ -88,8 +50,7 @@ async function open(
   } = {},
 ) {
   const platform = options.platform ?? devices()
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify({ users_id: 7, username: 'demo' }))
+  await signIn(platform)
   const server = installFakeServer()
   server.on('POST /collector/data2', options.list ?? LIST_REPLY)
   server.on('POST /collector/checkin', options.checkin ?? { body: { status: true } })
@@ -257,12 +218,9 @@ describe('opening the check-in screen', () => {
     expect(messageBox).not.toHaveBeenCalled()
   })
 
-  it.each<[string, unknown]>([
-    ['an empty body', ''],
-    ['data null', { data: null }],
-    ['lines that are not a list', { data: { kd: 'KD', lines: 'none' } }],
-  ])('reads a reply with %s as an empty list', async (_case, body) => {
-    const { wrapper } = await open({ list: { body } })
+  // Each damaged shape is tabled in api/readers.spec.ts; here the screen meets one of them.
+  it('reads a reply whose lines are not a list as an empty list', async () => {
+    const { wrapper } = await open({ list: { body: { data: { kd: 'KD', lines: 'none' } } } })
     expect(select(wrapper).findAll('option')).toHaveLength(1)
   })
 

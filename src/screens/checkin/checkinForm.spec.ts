@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { StoreLine } from '@/api/records'
+import { makeStoreLine as makeStore } from '@/test/kit'
 import type { LocationPermissionStatus, PermissionState } from '@/platform'
 import {
   canSend,
@@ -10,44 +10,8 @@ import {
   positionRule,
   routeStoreMissing,
   storeFor,
-  storeListOf,
 } from './checkinForm'
 
-function makeStore(overrides: Partial<StoreLine> = {}): StoreLine {
-  return {
-    CardCode: 'C001',
-    CardName: 'Toko Maju',
-    Alamat: 'Jl. Merdeka 1',
-    NumAtCard: 'REF-1',
-    TotalPrice: 150000,
-    TotalPaid: 0,
-    TotalInv: 2,
-    CN: [],
-    ...overrides,
-  }
-}
-
-describe('reading the list2 reply', () => {
-  it('takes the code and the store lines', () => {
-    const lines = [makeStore(), makeStore({ CardCode: 'C002' })]
-    expect(storeListOf({ data: { kd: 'KD-9', lines } })).toEqual({ kd: 'KD-9', lines })
-  })
-
-  it.each<[string, unknown]>([
-    ['no body', undefined],
-    ['an HTML page', '<html></html>'],
-    ['no data', {}],
-    ['data null', { data: null }],
-    ['lines not a list', { data: { kd: 'KD-9', lines: { 0: {} } } }],
-  ])('reads %s as no stores', (_case, reply) => {
-    expect(storeListOf(reply).lines).toEqual([])
-  })
-
-  it('leaves out entries that are not records and reads a missing code as none', () => {
-    const good = makeStore()
-    expect(storeListOf({ data: { lines: [null, 'x', 3, [good], good] } })).toEqual({ kd: null, lines: [good] })
-  })
-})
 
 describe('the store named by the route', () => {
   const lines = [makeStore({ CardCode: 'C001' }), makeStore({ CardCode: 'C002', CardName: 'A' }), makeStore({ CardCode: 'C002', CardName: 'B' })]

@@ -2,39 +2,12 @@ import type { CheckinForm, ServerId, StoreLine } from '@/api/records'
 import type { LocationPermissionStatus, Position } from '@/platform'
 import type { CheckinMark } from '@/stores/checkin'
 import { readNumber } from '@/lib/numbers'
-
-/** Today's stores as the `list2` reply gave them, with the code of the list. */
-export interface StoreList {
-  kd: string | null
-  lines: StoreLine[]
-}
+import { shownText } from '@/lib/text'
 
 /** The photo to send: the compressed picture under the picked file's name. */
 export interface PhotoFile {
   file: Blob
   name: string
-}
-
-/** A code or a name as text; a number the server sent instead is written out, anything else is empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** Reads `data.kd` and `data.lines`; a reply of another shape reads as no stores. */
-export function storeListOf(reply: unknown): StoreList {
-  const data: unknown = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : null
-  if (!data || typeof data !== 'object') return { kd: null, lines: [] }
-  const { kd, lines } = data as { kd?: unknown; lines?: unknown }
-  const code = textOf(kd)
-  return {
-    kd: code === '' ? null : code,
-    // Entries that are not records cannot be offered as stores.
-    lines: Array.isArray(lines)
-      ? lines.filter((entry): entry is StoreLine => !!entry && typeof entry === 'object' && !Array.isArray(entry))
-      : [],
-  }
 }
 
 /** The `carcode` of the route: the first value when repeated, empty when absent. */
@@ -46,7 +19,7 @@ export function carcodeOf(query: unknown): string {
 /** The first store of the list whose code is `carcode`. */
 export function storeFor(lines: readonly StoreLine[], carcode: string): StoreLine | null {
   if (carcode === '') return null
-  return lines.find((line) => textOf(line.CardCode) === carcode) ?? null
+  return lines.find((line) => shownText(line.CardCode) === carcode) ?? null
 }
 
 /**
@@ -69,7 +42,7 @@ export function coordinateText(value: unknown): string {
 
 /** What the `checkin` store records after a check-in at `line`. */
 export function checkinMark(line: StoreLine): CheckinMark {
-  return { CardCode: textOf(line.CardCode), paid: readNumber(line.TotalPaid) > 0 }
+  return { CardCode: shownText(line.CardCode), paid: readNumber(line.TotalPaid) > 0 }
 }
 
 export interface CheckinInput {
@@ -86,8 +59,8 @@ export function checkinForm(input: CheckinInput): CheckinForm {
   return {
     kd: input.kd ?? '',
     user_id: input.userId,
-    store_id: textOf(input.store.CardCode),
-    store_name: textOf(input.store.CardName),
+    store_id: shownText(input.store.CardCode),
+    store_name: shownText(input.store.CardName),
     image: { file: input.photo.file, name: input.photo.name },
     latitude: coordinateText(input.position?.latitude),
     longitude: coordinateText(input.position?.longitude),

@@ -1,22 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CompressOptions, PickedImage } from '@/platform'
+import { deferred, type Deferred } from '@/test/kit'
 import { COMPRESS_OPTIONS, createPhotoFlow } from './photoFlow'
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(err: unknown): void
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 

@@ -188,8 +188,8 @@ describe('payment detail', () => {
     expect(text('sum-sisa')).toBe('250,000.00')
   })
 
+  // Each damaged shape is tabled in api/readers.spec.ts; here the screen meets one of them.
   it.each<[string, unknown]>([
-    ['an empty body', null],
     ['lists of the wrong kind', { data: { lines: 'none', cn: {} } }],
     [
       'entries with wrong-typed fields',

@@ -25,21 +25,21 @@ import {
 // What the collector sees and what the developer log gets, in the order it happens.
 const seen = vi.hoisted(() => ({ order: [] as string[], logged: [] as unknown[][] }))
 
-vi.mock('@/app/feedback', () => ({
-  showAlert: vi.fn(),
-  showToast: vi.fn(),
-  messageBox: vi.fn(async (text: string) => {
-    seen.order.push(`message: ${text}`)
+vi.mock('@/app/feedback', async () =>
+  (await import('@/test/feedbackMock')).feedbackMock({
+    messageBox: vi.fn(async (text: string) => {
+      seen.order.push(`message: ${text}`)
+    }),
+    showLoading: vi.fn(async (message: string) => {
+      seen.order.push(`overlay: ${message}`)
+      return {
+        dismiss: vi.fn(async () => {
+          seen.order.push('overlay gone')
+        }),
+      }
+    }),
   }),
-  showLoading: vi.fn(async (message: string) => {
-    seen.order.push(`overlay: ${message}`)
-    return {
-      dismiss: vi.fn(async () => {
-        seen.order.push('overlay gone')
-      }),
-    }
-  }),
-}))
+)
 
 vi.mock('@/lib/debugLog', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/lib/debugLog')>()
@@ -222,9 +222,8 @@ describe('payment entry: loading', () => {
     expect(wrapper.text()).toContain('Tagihan')
   })
 
+  // Each damaged shape is tabled in api/readers.spec.ts; here the screen meets one of them.
   it.each<[string, unknown]>([
-    ['an empty body', null],
-    ['a text body', 'OK'],
     ['lists of the wrong kind', { data: { lines: { id: 1 }, cn: 'none', titip: 5 } }],
     [
       'entries with wrong-typed fields',
@@ -303,23 +302,14 @@ describe('payment entry: the amount modal', () => {
     }
   })
 
-  it.each<[string, string, boolean, boolean]>([
-    ['empty', '', false, false],
-    ['0', '0', true, true],
-    ['negative', '-100', false, false],
-    ['below the price', '99999.99', true, true],
-    ['equal to the price', '100000', false, true],
-    ['above the price', '100000.01', false, false],
-  ])(
-    'with an amount %s: Partial enabled %s, Bayar enabled %s',
-    async (_case, amount, partial, pay) => {
-      await openEntry()
-      await openLine(0)
-      await typeAmount(amount)
-      expect(button('partial').disabled).toBe(!partial)
-      expect(button('pay').disabled).toBe(!pay)
-    },
-  )
+  // The rules themselves are tabled in paymentEntry.spec.ts; this is their wiring to the line's price.
+  it('with an amount equal to the price enables Bayar but not Partial', async () => {
+    await openEntry()
+    await openLine(0)
+    await typeAmount('100000')
+    expect(button('partial').disabled).toBe(true)
+    expect(button('pay').disabled).toBe(false)
+  })
 
   it('disables both again when the typed amount is cleared', async () => {
     await openEntry()

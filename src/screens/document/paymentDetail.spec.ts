@@ -22,7 +22,7 @@ const serverLine = {
 }
 
 function recorded(Payment: number, Price = 0): RecordedLine {
-  return { ...recordedListsOf({ data: { lines: [serverLine] } }).lines[0], Payment, Price }
+  return { ...recordedListsOf({ data: { lines: [serverLine], cn: [] } }).lines[0], Payment, Price }
 }
 
 describe('recorded payments', () => {
@@ -57,14 +57,6 @@ describe('recorded payments', () => {
   it('takes the credit notes as received', () => {
     const cn = [{ id: 1, NumAtCard: 'CN-1', DocTotal: '500', extra: true }]
     expect(recordedListsOf({ data: { lines: [], cn } }).cn).toEqual(cn)
-  })
-
-  it.each<[string, unknown]>([
-    ['no body', undefined],
-    ['an empty object', {}],
-    ['lists that are not lists', { data: { lines: {}, cn: 'x' } }],
-  ])('reads %s as empty lists', (_case, reply) => {
-    expect(recordedListsOf(reply)).toEqual({ lines: [], cn: [] })
   })
 })
 

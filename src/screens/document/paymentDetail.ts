@@ -1,4 +1,4 @@
-import type { CreditNote, InvoiceLine } from '@/api/records'
+import type { CreditNote, Detail2Reply, InvoiceLine } from '@/api/records'
 import { decimalSub } from '@/lib/decimal'
 import { readNumber, sumOrNaN } from '@/lib/numbers'
 
@@ -22,52 +22,34 @@ export interface RecordedLists {
   cn: CreditNote[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function recordsOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
-}
-
 /** The server sends the paid amount as text, or null for a line nothing was paid on. */
 export function recordedPayment(value: unknown): number {
   return value === null || value === undefined ? 0 : readNumber(value)
 }
 
-function recordedLine(line: Record<string, unknown>): RecordedLine {
-  const l = line as Partial<InvoiceLine>
+function recordedLine(line: InvoiceLine): RecordedLine {
   return {
-    id: l.id as InvoiceLine['id'],
-    DocNum: l.DocNum as string,
-    DocDueDate: l.DocDueDate as string,
-    CardCode: l.CardCode as string,
-    CardName: l.CardName as string,
-    NumAtCard: l.NumAtCard as string,
-    Price: l.Price as number,
+    id: line.id,
+    DocNum: line.DocNum,
+    DocDueDate: line.DocDueDate,
+    CardCode: line.CardCode,
+    CardName: line.CardName,
+    NumAtCard: line.NumAtCard,
+    Price: line.Price,
     Payment: recordedPayment(line.Payment),
-    Type: l.Type,
-    Sts: l.Sts,
+    Type: line.Type,
+    Sts: line.Sts,
   }
 }
 
-function listsOf(reply: unknown): Record<string, unknown> {
-  const data: unknown = isRecord(reply) ? reply.data : undefined
-  return isRecord(data) ? data : {}
-}
-
-/** The `detail2` reply's lines and credit notes; a missing or non-list value reads as empty. */
-export function recordedListsOf(reply: unknown): RecordedLists {
-  const lists = listsOf(reply)
-  return {
-    lines: recordsOf(lists.lines).map(recordedLine),
-    cn: recordsOf(lists.cn) as CreditNote[],
-  }
+/** The `detail2` reply's lines, each with the ten fields the detail shows, and its credit notes. */
+export function recordedListsOf(reply: Detail2Reply): RecordedLists {
+  return { lines: reply.data.lines.map(recordedLine), cn: reply.data.cn }
 }
 
 /** The lines of a `detail2` reply that carry a recorded payment; an unpaid invoice's `Payment` is null. */
-export function recordedPaymentsOf(reply: unknown): RecordedLine[] {
-  return recordsOf(listsOf(reply).lines)
+export function recordedPaymentsOf(reply: Detail2Reply): RecordedLine[] {
+  return reply.data.lines
     .filter((line) => line.Payment !== null && line.Payment !== undefined)
     .map(recordedLine)
 }

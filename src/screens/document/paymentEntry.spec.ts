@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { readDetail } from '@/api/readers'
+import { makeCreditNote, makeDeposit, makeInvoiceLine } from '@/test/kit'
 import {
   amountOf,
   buildPayload,
@@ -20,31 +22,25 @@ import {
 
 const KD = 'KD-7'
 
+/** An invoice line as payment entry holds it once loaded: nothing recorded on it yet. */
 function makeLine(overrides: Partial<EntryLine> = {}): EntryLine {
-  return {
+  const invoice = makeInvoiceLine({
     id: 11,
     DocNum: 'INV-11',
-    DocDueDate: '2026-12-30',
     CardCode: 'C001',
     CardName: 'Toko Maju',
     NumAtCard: 'REF-11',
-    Price: 100000,
-    Payment: 0,
-    Type: undefined,
-    Partial: 0,
-    isDeleted: false,
-    kd: KD,
     DocEntry: 5011,
-    ...overrides,
-  }
+  })
+  return { ...invoice, Payment: 0, Type: undefined, Partial: 0, isDeleted: false, kd: KD, ...overrides }
 }
 
 function makeNote(id: number, DocTotal: string | number): EntryCreditNote {
-  return { id, NumAtCard: `CN-${id}`, DocTotal, kd: KD }
+  return { ...makeCreditNote({ id, NumAtCard: `CN-${id}`, DocTotal }), kd: KD }
 }
 
-function makeDeposit(id: number, titip: 0 | 1 = 0): EntryDeposit {
-  return { id, NumAtCard: `T-${id}`, DocTotal: 5000, kd: KD, titip }
+function makeEntryDeposit(id: number, titip: 0 | 1 = 0): EntryDeposit {
+  return { ...makeDeposit({ id, NumAtCard: `T-${id}`, DocTotal: 5000 }), kd: KD, titip }
 }
 
 describe('loading the store invoices', () => {
@@ -68,7 +64,7 @@ describe('loading the store invoices', () => {
         titip: [{ id: 4, NumAtCard: 'T-4', DocTotal: 200, titip: 1 }],
       },
     }
-    const lists = entryListsOf(reply, KD)
+    const lists = entryListsOf(readDetail(reply), KD)
     expect(lists.lines).toEqual([
       {
         id: 1,
@@ -84,24 +80,6 @@ describe('loading the store invoices', () => {
     ])
     expect(lists.cn).toEqual([{ id: 3, NumAtCard: 'CN-3', DocTotal: '1000', kd: KD }])
     expect(lists.titip).toEqual([{ id: 4, NumAtCard: 'T-4', DocTotal: 200, kd: KD, titip: 0 }])
-  })
-
-  it.each<[string, unknown]>([
-    ['no body', undefined],
-    ['a text body', '<html>ok</html>'],
-    ['no data', {}],
-    ['data that is a list', { data: [] }],
-    ['lists that are not lists', { data: { lines: 'x', cn: { id: 1 }, titip: null } }],
-  ])('reads %s as empty lists', (_case, reply) => {
-    expect(entryListsOf(reply, KD)).toEqual({ lines: [], cn: [], titip: [] })
-  })
-
-  it('skips entries that are not records', () => {
-    const lists = entryListsOf(
-      { data: { lines: [null, 7, 'x', [1], { id: 2, Price: 1 }], cn: [], titip: [] } },
-      KD,
-    )
-    expect(lists.lines.map((l) => l.id)).toEqual([2])
   })
 })
 
@@ -260,7 +238,7 @@ describe('credit-note selection', () => {
 
 describe('deposit marks', () => {
   it('toggles the item with the id and no other', () => {
-    const items = [makeDeposit(1), makeDeposit(2)]
+    const items = [makeEntryDeposit(1), makeEntryDeposit(2)]
     const marked = toggleDeposit(items, 2)
     expect(marked.map((i) => i.titip)).toEqual([0, 1])
     expect(toggleDeposit(marked, 2).map((i) => i.titip)).toEqual([0, 0])
@@ -337,7 +315,7 @@ describe('the payment payload', () => {
     lines = payLine(lines, 3, 0, 'cash')
     lines = payLine(lines, 4, -10, 'cash')
     const notes = [makeNote(8, 100), makeNote(5, '200')]
-    const deposits = [makeDeposit(1, 1), makeDeposit(2), makeDeposit(3, 1)]
+    const deposits = [makeEntryDeposit(1, 1), makeEntryDeposit(2), makeEntryDeposit(3, 1)]
 
     const payload = buildPayload('DOC-1', lines, notes, deposits)
     expect(payload).toEqual({
@@ -357,7 +335,7 @@ describe('the payment payload', () => {
 
   it('leaves out unpaid remainder lines and sends an empty credit-note list when none is chosen', () => {
     const lines = splitLine([makeLine({ id: 1 })], 0, 25000.05, 'cash', KD)
-    const payload = buildPayload('DOC-1', lines, [], [makeDeposit(1)])
+    const payload = buildPayload('DOC-1', lines, [], [makeEntryDeposit(1)])
     expect(payload.lines).toEqual([lines[0]])
     expect(payload.cn).toEqual([])
     expect(payload.titip).toEqual([])

@@ -1,6 +1,7 @@
 import type {
   CreditNote,
   DepositItem,
+  DetailReply,
   PaymentCreditNote,
   PaymentLine,
   PaymentPayload,
@@ -41,29 +42,25 @@ export interface EntryLists {
   titip: EntryDeposit[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The entries of a reply list that are records; a missing or non-list value reads as empty. */
-function recordsOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
-}
-
 /**
  * The `detail` reply's lists, each entry stamped for payment entry: whatever the server sent
  * under the stamped names is replaced, so a stale payment can never be sent back.
  */
-export function entryListsOf(reply: unknown, kd: string | null): EntryLists {
-  const data: unknown = isRecord(reply) ? reply.data : undefined
-  const lists = isRecord(data) ? data : {}
+export function entryListsOf(reply: DetailReply, kd: string | null): EntryLists {
+  const { lines, cn, titip } = reply.data
   return {
-    lines: recordsOf(lists.lines).map(
-      (line) =>
-        ({ ...line, Payment: 0, Type: undefined, Partial: 0, isDeleted: false, kd }) as EntryLine,
+    lines: lines.map(
+      (line): EntryLine => ({
+        ...line,
+        Payment: 0,
+        Type: undefined,
+        Partial: 0,
+        isDeleted: false,
+        kd,
+      }),
     ),
-    cn: recordsOf(lists.cn).map((note) => ({ ...note, kd }) as EntryCreditNote),
-    titip: recordsOf(lists.titip).map((item) => ({ ...item, kd, titip: 0 }) as EntryDeposit),
+    cn: cn.map((note) => ({ ...note, kd })),
+    titip: titip.map((item) => ({ ...item, kd, titip: 0 })),
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CreditNote, InvoiceLine } from '@/api/records'
+import { readDetail2 } from '@/api/readers'
 import {
   buildReceipt,
   hasRecordedPayments,
@@ -251,7 +252,8 @@ describe('when there is a receipt to give', () => {
     ['a reply without data', {}, false],
     ['no reply', null, false],
   ])('%s: %s', (_case, reply, expected) => {
-    expect(hasRecordedPayments(reply)).toBe(expected)
+    // What the API group hands over: the reply as its reader read it.
+    expect(hasRecordedPayments(reply === null ? null : readDetail2(reply))).toBe(expected)
   })
 })
 

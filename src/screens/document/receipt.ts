@@ -1,7 +1,7 @@
 // The payment receipt a store is given: built only from what the server recorded (the
 // `detail2` reply), the store chosen for the visit, the accepted document and the collector.
 // The preview and the picture show the same lines, in the same order.
-import type { TaskDocument, UserRecord } from '@/api/records'
+import type { Detail2Reply, TaskDocument, UserRecord } from '@/api/records'
 import { APP_VERSION } from '@/app/version'
 import { hasStatus, referenceText } from '@/components/lists'
 import { companyLabel } from '@/lib/company'
@@ -15,8 +15,8 @@ const APP_NAME = 'KMB Rozidadov'
 
 /** What a receipt is made from. */
 export interface ReceiptSource {
-  /** The `detail2` reply, untouched. */
-  reply: unknown
+  /** The `detail2` reply as the API group read it. */
+  reply: Detail2Reply
   invoice: {
     kd: string | null
     cardCode: string | null
@@ -70,8 +70,8 @@ function textOf(value: unknown): string {
 }
 
 /** True when the reply holds at least one recorded payment: only then is there a receipt to give. */
-export function hasRecordedPayments(reply: unknown): boolean {
-  return recordedPaymentsOf(reply).length > 0
+export function hasRecordedPayments(reply: Detail2Reply | null): boolean {
+  return reply !== null && recordedPaymentsOf(reply).length > 0
 }
 
 export function buildReceipt(source: ReceiptSource): Receipt {

@@ -1,5 +1,6 @@
 // The payment detail's receipt: whether there is one to give, its preview, and the share.
 import { computed, ref, shallowRef } from 'vue'
+import type { Detail2Reply } from '@/api/records'
 import { platform } from '@/platform'
 import { useHomeStore } from '@/stores/home'
 import { useInvoiceStore } from '@/stores/invoice'
@@ -9,7 +10,7 @@ import { drawReceipt } from './receiptImage'
 import { shareReceipt } from './shareReceipt'
 
 /** `reply`: the screen's last `detail2` reply, as the server gave it (null while loading). */
-export function useReceipt(reply: () => unknown) {
+export function useReceipt(reply: () => Detail2Reply | null) {
   const invoice = useInvoiceStore()
   const home = useHomeStore()
   const available = computed(() => hasRecordedPayments(reply()))
@@ -21,8 +22,10 @@ export function useReceipt(reply: () => unknown) {
   let picture: Promise<Blob> | null = null
 
   async function show(): Promise<void> {
+    const recorded = reply()
+    if (!recorded) return
     receipt.value = buildReceipt({
-      reply: reply(),
+      reply: recorded,
       invoice,
       acceptedDocument: home.start_day,
       collector: await readUser(),

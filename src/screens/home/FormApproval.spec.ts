@@ -8,12 +8,7 @@ import FormApproval from './FormApproval.vue'
 import { makeTaskDocument } from './test/factories'
 import { heldReply, signedInDay } from './test/home'
 
-vi.mock('@/app/feedback', () => ({
-  showAlert: vi.fn(),
-  messageBox: vi.fn(async () => undefined),
-  showLoading: vi.fn(),
-  showToast: vi.fn(),
-}))
+vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 const doc = makeTaskDocument({
   kd: 'KD-0042',

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { messageBox, showAlert } from '@/app/feedback'
+import { pull } from '@/test/kit'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
 import { useCheckinStore } from '@/stores/checkin'
@@ -17,12 +18,7 @@ import {
   type Day,
 } from './test/home'
 
-vi.mock('@/app/feedback', () => ({
-  showAlert: vi.fn(async () => 'cancel'),
-  messageBox: vi.fn(async () => undefined),
-  showLoading: vi.fn(),
-  showToast: vi.fn(),
-}))
+vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 beforeEach(() => {
   vi.mocked(showAlert).mockClear()
@@ -39,15 +35,6 @@ async function openHome(day: Day = {}) {
     pinia: ctx.pinia,
   })
   return { ...ctx, ...mounted }
-}
-
-type Mounted = Awaited<ReturnType<typeof openHome>>
-
-/** What the refresher hands the screen on a pull; `complete` ends the indicator. */
-async function pull(wrapper: Mounted['wrapper']) {
-  const complete = vi.fn()
-  wrapper.findComponent({ name: 'IonRefresher' }).vm.$emit('ionRefresh', { target: { complete } })
-  return complete
 }
 
 describe('home screen: opening', () => {

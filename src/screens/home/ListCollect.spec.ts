@@ -9,12 +9,7 @@ import ListCollect from './ListCollect.vue'
 import { makeStoreLine, makeTaskDocument } from './test/factories'
 import { signedInDay } from './test/home'
 
-vi.mock('@/app/feedback', () => ({
-  showAlert: vi.fn(async () => 'cancel'),
-  messageBox: vi.fn(async () => undefined),
-  showLoading: vi.fn(),
-  showToast: vi.fn(),
-}))
+vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 beforeEach(() => vi.mocked(showAlert).mockReset().mockResolvedValue('cancel'))
 

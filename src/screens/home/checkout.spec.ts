@@ -3,7 +3,6 @@ import type { CheckinMark } from '@/stores/checkin'
 import {
   checkoutBody,
   checkoutStoreCode,
-  lastCheckinOf,
   lineOf,
   reasonRequired,
   usablePosition,
@@ -18,35 +17,6 @@ const last: LastCheckin = {
   datetime: '2026-12-23 09:05:00',
 }
 const mark: CheckinMark = { CardCode: 'C001', paid: false }
-
-describe('last check-in from the history reply', () => {
-  it('reads the Check-in record', () => {
-    expect(lastCheckinOf({ checkin: { ...last, extra: 1 } })).toEqual(last)
-  })
-
-  it.each<[string, unknown]>([
-    ['no data', undefined],
-    ['data without checkin', {}],
-    ['a null checkin', { checkin: null }],
-    ['a checkin that is text', { checkin: 'C001' }],
-    ['a checkin that is a list', { checkin: [last] }],
-  ])('reads %s as no check-in', (_case, data) => {
-    expect(lastCheckinOf(data)).toBeNull()
-  })
-
-  it('reads fields of the wrong type as missing, a numeric code as its text', () => {
-    expect(
-      lastCheckinOf({
-        checkin: { kd: { x: 1 }, CardCode: 77, CardName: null, datetime: 20261223 },
-      }),
-    ).toEqual({
-      kd: null,
-      CardCode: '77',
-      CardName: null,
-      datetime: '20261223',
-    })
-  })
-})
 
 describe('reason rule', () => {
   const paidLine = makeStoreLine({ CardCode: 'C001', TotalPaid: 25000 })

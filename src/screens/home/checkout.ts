@@ -1,30 +1,17 @@
-import type { CheckoutBody, ServerId, StoreLine, TaskDocument } from '@/api/records'
+import type {
+  CheckinRecord,
+  CheckoutBody,
+  ServerId,
+  StoreLine,
+  TaskDocument,
+} from '@/api/records'
 import type { CheckinMark } from '@/stores/checkin'
 import type { Position } from '@/platform'
 import { textOrNull } from '@/lib/text'
 import { isPaidLine, sameStore } from './visitRouting'
 
 /** The last check-in as the history reply gave it; fields the reply lacks are null. */
-export interface LastCheckin {
-  kd: string | null
-  CardCode: string | null
-  CardName: string | null
-  datetime: string | null
-}
-
-/** Reads the Check-in record out of the history reply's `data`; anything else reads as none. */
-export function lastCheckinOf(data: unknown): LastCheckin | null {
-  if (!data || typeof data !== 'object') return null
-  const record: unknown = (data as { checkin?: unknown }).checkin
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return null
-  const r = record as Record<string, unknown>
-  return {
-    kd: textOrNull(r.kd),
-    CardCode: textOrNull(r.CardCode),
-    CardName: textOrNull(r.CardName),
-    datetime: textOrNull(r.datetime),
-  }
-}
+export type LastCheckin = CheckinRecord
 
 /** The store being checked out: the history's, or the recorded check-in's when the history has none. */
 export function checkoutStoreCode(

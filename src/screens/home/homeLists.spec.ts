@@ -2,49 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   creditNoteCount,
   documentMark,
-  documentsOf,
   shownCount,
-  storeLinesOf,
   type DocumentMark,
 } from './homeLists'
-import { makeStoreLine, makeTaskDocument } from './test/factories'
-
-describe('replies read as lists', () => {
-  it('keeps the documents of a list reply in order', () => {
-    const docs = [makeTaskDocument({ kd: 'A' }), makeTaskDocument({ kd: 'B' })]
-    expect(documentsOf(docs)).toEqual(docs)
-  })
-
-  it('keeps the store lines of data.lines in order', () => {
-    const lines = [makeStoreLine({ CardCode: 'A' }), makeStoreLine({ CardCode: 'B' })]
-    expect(storeLinesOf({ data: { kd: 'KD', lines } })).toEqual(lines)
-  })
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['an object', { data: [] }],
-    ['text', '<html>'],
-  ])('reads a document reply of %s as no documents', (_case, reply) => {
-    expect(documentsOf(reply)).toEqual([])
-  })
-
-  it.each<[string, unknown]>([
-    ['no data', {}],
-    ['data without lines', { data: { kd: 'KD' } }],
-    ['null lines', { data: { lines: null } }],
-    ['lines that are an object', { data: { lines: { a: 1 } } }],
-    ['a list as data', { data: [makeStoreLine()] }],
-    ['text', 'ok'],
-  ])('reads a store reply with %s as no stores', (_case, reply) => {
-    expect(storeLinesOf(reply)).toEqual([])
-  })
-
-  it('leaves out entries that are not records', () => {
-    const line = makeStoreLine()
-    expect(storeLinesOf({ data: { lines: [null, 'x', 3, [line], line] } })).toEqual([line])
-    expect(documentsOf([null, makeTaskDocument()])).toHaveLength(1)
-  })
-})
+import { makeStoreLine } from './test/factories'
 
 describe('document card mark', () => {
   it.each<[unknown, DocumentMark]>([

@@ -1,25 +1,5 @@
-import type { StoreLine, TaskDocument } from '@/api/records'
-
-function records<T>(value: unknown): T[] {
-  if (!Array.isArray(value)) return []
-  // Entries that are not records cannot be drawn as cards; they are left out.
-  return value.filter(
-    (entry): entry is T => !!entry && typeof entry === 'object' && !Array.isArray(entry),
-  )
-}
-
-/** The task-document list reply is the list itself; any other shape reads as no documents. */
-export function documentsOf(reply: unknown): TaskDocument[] {
-  return records<TaskDocument>(reply)
-}
-
-/** The store lines of a `list`/`list2` reply; a reply without `data.lines` reads as no stores. */
-export function storeLinesOf(reply: unknown): StoreLine[] {
-  if (!reply || typeof reply !== 'object') return []
-  const data: unknown = (reply as { data?: unknown }).data
-  if (!data || typeof data !== 'object') return []
-  return records<StoreLine>((data as { lines?: unknown }).lines)
-}
+import type { StoreLine } from '@/api/records'
+import { textOrNull } from '@/lib/text'
 
 export type DocumentMark = 'open' | 'taken' | 'done' | 'none'
 
@@ -31,11 +11,9 @@ export function documentMark(state: unknown): DocumentMark {
   return 'none'
 }
 
-/** The invoice count and the credit-note count as the cards show them. */
+/** The invoice count and the credit-note count as the cards show them: a missing count is 0. */
 export function shownCount(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (typeof value === 'string') return value
-  return '0'
+  return textOrNull(value) ?? '0'
 }
 
 export function creditNoteCount(line: Pick<StoreLine, 'CN'>): number {

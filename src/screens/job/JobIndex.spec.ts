@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { TaskDocument } from '@/api/records'
-import { mountScreen } from '@/test/mount'
+import type { StoreLine, TaskDocument } from '@/api/records'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { createFakePlatform } from '@/platform/fake'
+import { heldReply, makeCreditNote, makeStoreLine, makeTaskDocument, mountSignedIn, type SignedIn } from '@/test/kit'
 import { debugLog } from '@/lib/debugLog'
 import { useHomeStore } from '@/stores/home'
 import JobIndex from './JobIndex.vue'
@@ -15,31 +14,19 @@ vi.mock('@/lib/debugLog', async (importOriginal) => ({
 }))
 
 const TODAY = new Date(2025, 2, 2, 14, 30)
-const user = { users_id: 7, username: 'budi', name: 'Budi Santoso' }
 
-const accepted: TaskDocument = {
+const accepted: TaskDocument = makeTaskDocument({
   kd: 'DOC-0302-01',
   date: '2025-03-02',
-  company: 1,
   users_collector_st: 1,
   users_admin_id: 'admin.sari',
   lines: 3,
   created: '2025-03-01 16:20:00',
   updated: '2025-03-02 07:45:10',
-}
-
-const storeLine = (over: Record<string, unknown>) => ({
-  CardCode: 'C1',
-  CardName: 'Toko Maju',
-  Alamat: 'Jl. Merdeka 1',
-  NumAtCard: '',
-  TotalInv: 1,
-  TotalPrice: 0,
-  TotalPaid: 0,
-  CN: [],
-  Lines: [],
-  ...over,
 })
+
+const storeLine = (over: Partial<StoreLine>) =>
+  makeStoreLine({ CardCode: 'C1', CardName: 'Toko Maju', NumAtCard: '', TotalInv: 1, TotalPrice: 0, Lines: [], ...over })
 
 // The day of the worked example: two stores, one line credit note, one credit note used today.
 const dayLines = {
@@ -53,25 +40,16 @@ const dayLines = {
 }
 const usedToday = { data: [{ id: 9, NumAtCard: 'CN9', DocTotal: '10' }] }
 
-function deferred() {
-  let release!: (reply: FakeReply) => void
-  const reply = new Promise<FakeReply>((r) => (release = r))
-  return { reply, release }
-}
-
-async function open(options: { document?: TaskDocument | null; user?: object; lines?: FakeReply; used?: FakeReply | Promise<FakeReply> } = {}) {
+async function open(options: { document?: TaskDocument | null; user?: SignedIn['user']; lines?: FakeReply; used?: FakeReply | Promise<FakeReply> } = {}) {
   const server = installFakeServer()
   server.on('POST /collector/data', options.lines ?? { body: dayLines })
   const used = options.used ?? { body: usedToday }
   server.on('GET /collector/cn', () => used)
   server.on('POST /collector/end_day', { status: 200, body: { message: 'ok' } })
-  const platform = createFakePlatform({ clock: { now: () => new Date(TODAY) } })
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify(options.user ?? user))
   const pinia = createPinia()
   setActivePinia(pinia)
   useHomeStore(pinia).start_day = options.document === undefined ? { ...accepted } : options.document
-  const mounted = await mountScreen(JobIndex, { path: '/job', platform, pinia })
+  const mounted = await mountSignedIn(JobIndex, { path: '/job', now: TODAY, user: options.user, pinia })
   return { ...mounted, server }
 }
 
@@ -126,7 +104,7 @@ describe('close-document screen: opening', () => {
   })
 
   it('shows 0.00 for what needs the used credit notes until they land, then updates', async () => {
-    const used = deferred()
+    const used = heldReply<FakeReply>()
     const { wrapper } = await open({ used: used.reply })
     expect(recapShown(wrapper)).toMatchObject({ total: '129.50', used: '0.00', remaining: '0.00', collected: '0.00' })
     used.release({ body: usedToday })
@@ -135,7 +113,7 @@ describe('close-document screen: opening', () => {
   })
 
   it('shows 0.00 for Jumlah and Total when a line credit note has an empty DocTotal', async () => {
-    const lines = { body: { data: { lines: [storeLine({ TotalPrice: 100, CN: [{ id: 1, DocTotal: '' }] })] } } }
+    const lines = { body: { data: { lines: [storeLine({ TotalPrice: 100, CN: [makeCreditNote({ id: 1, DocTotal: '' })] })] } } }
     const { wrapper } = await open({ lines })
     expect(recapShown(wrapper)).toMatchObject({ total: '0.00', 'cn-sum': '0.00', 'cn-count': '1', store: '1' })
   })
@@ -164,14 +142,10 @@ describe('close-document screen: opening', () => {
     expect(debugLog).toHaveBeenCalledWith('job: used credit notes failed to load', expect.anything())
   })
 
+  // The damaged shapes and the recap's missing lists are tabled in api/readers.spec.ts and
+  // recap.spec.ts; here the screen meets one of each kind.
   it.each([
     ['lines that are not a list', { data: { kd: 'X', lines: 'none' } }, { store: '0', invoices: '0', total: '0.00' }],
-    ['no data at all', 'OK', { store: '0', total: '0.00' }],
-    [
-      'a store line without CN or Lines',
-      { data: { lines: [{ CardCode: 'C1', TotalPrice: 80, TotalPaid: 20 }] } },
-      { store: '1', invoices: '0', 'cn-count': '0', total: '80.00', remaining: '50.00', collected: '30.00' },
-    ],
     [
       'wrong-typed fields',
       { data: { lines: [{ TotalPrice: { x: 1 }, TotalPaid: [], CN: [null, { DocTotal: {} }], Lines: 'x' }] } },
@@ -202,7 +176,7 @@ describe('close-document screen: closing', () => {
 
   it('holds the button back with a progress label while end runs, so a second tap sends nothing', async () => {
     const { wrapper, server, router } = await open()
-    const end = deferred()
+    const end = heldReply<FakeReply>()
     server.on('POST /collector/end_day', () => end.reply)
     // Two taps before the screen redraws: the second reaches the handler and must send nothing.
     const taps = [closeButton(wrapper).trigger('click'), closeButton(wrapper).trigger('click')]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recap, storeLinesOf, usedCreditNotesOf } from './recap'
+import { recap } from './recap'
 
 const line = (over: Record<string, unknown> = {}) => ({
   CardCode: 'C1',
@@ -104,26 +104,5 @@ describe('recap', () => {
       remaining: 0,
       collected: 0,
     })
-  })
-})
-
-describe('reading the replies', () => {
-  it.each([
-    ['a list', { data: { kd: 'K', lines: [{ CardCode: 'A' }] } }, [{ CardCode: 'A' }]],
-    ['lines that are not a list', { data: { lines: { CardCode: 'A' } } }, []],
-    ['no data', { message: 'ok' }, []],
-    ['an empty body', '', []],
-    ['null', null, []],
-    ['entries that are not records', { data: { lines: [null, 3, 'x', { CardCode: 'B' }] } }, [{ CardCode: 'B' }]],
-  ])('store lines from %s', (_, reply, expected) => {
-    expect(storeLinesOf(reply)).toEqual(expected)
-  })
-
-  it.each([
-    ['a list', { data: [{ DocTotal: '1' }] }, [{ DocTotal: '1' }]],
-    ['data that is not a list', { data: { DocTotal: '1' } }, []],
-    ['no body', undefined, []],
-  ])('used credit notes from %s', (_, reply, expected) => {
-    expect(usedCreditNotesOf(reply)).toEqual(expected)
   })
 })

@@ -1,27 +1,9 @@
+import { recordsOf } from '@/api/readers'
 import { decimalAdd, decimalSub } from '@/lib/decimal'
 import { sumOrNaN } from '@/lib/numbers'
 
-// The close-document recap. Replies are not validated: a missing or non-list list reads as
-// empty, so a wrong-shaped answer shows an empty recap instead of breaking the screen.
-
-type Entry = Record<string, unknown>
-
-function entries(value: unknown): Entry[] {
-  return Array.isArray(value)
-    ? value.filter((e): e is Entry => typeof e === 'object' && e !== null && !Array.isArray(e))
-    : []
-}
-
-/** The store lines of a `list` reply (`data.lines`). */
-export function storeLinesOf(reply: unknown): Entry[] {
-  const data = typeof reply === 'object' && reply !== null ? (reply as Entry).data : undefined
-  return entries(typeof data === 'object' && data !== null ? (data as Entry).lines : undefined)
-}
-
-/** The used credit notes of a CN-list reply (`data`). */
-export function usedCreditNotesOf(reply: unknown): Entry[] {
-  return entries(typeof reply === 'object' && reply !== null ? (reply as Entry).data : undefined)
-}
+// The close-document recap. A line's own lists are not checked by the reader of the reply: a
+// missing or non-list list reads as empty, so a wrong-shaped line never breaks the screen.
 
 export interface Recap {
   storeCount: number
@@ -44,15 +26,15 @@ export interface Recap {
  * not arrived or failed to load). Each sum is not a number as soon as one entry gives no number.
  */
 export function recap(lines: readonly unknown[], usedCreditNotes: readonly unknown[] | null): Recap {
-  const stores = entries(lines)
+  const stores = recordsOf(lines)
   // A line without its `CN` or `Lines` list counts as one whose list is empty.
-  const creditNotes = stores.flatMap((line) => entries(line.CN))
+  const creditNotes = stores.flatMap((line) => recordsOf(line.CN))
   const invoiceCount = stores.reduce((n, line) => n + (Array.isArray(line.Lines) ? line.Lines.length : 0), 0)
 
   const P = sumOrNaN(stores, (line) => line.TotalPrice)
   const A = sumOrNaN(stores, (line) => line.TotalPaid)
   const C = sumOrNaN(creditNotes, (cn) => cn.DocTotal)
-  const U = usedCreditNotes === null ? Number.NaN : sumOrNaN(entries(usedCreditNotes), (cn) => cn.DocTotal)
+  const U = usedCreditNotes === null ? Number.NaN : sumOrNaN(recordsOf(usedCreditNotes), (cn) => cn.DocTotal)
 
   return {
     storeCount: stores.length,

@@ -1,50 +1,29 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { mountScreen } from '@/test/mount'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { createFakePlatform } from '@/platform/fake'
+import { heldReply, makeTaskDocument, makeUser, mountSignedIn, pull } from '@/test/kit'
 import NotificationIndex from './NotificationIndex.vue'
 
-const user = { users_id: 7, username: 'budi', name: 'Budi Santoso', role: 'collector' }
+const user = makeUser({ role: 'collector' })
 
-const RefresherStub = defineComponent({
-  name: 'IonRefresher',
-  emits: ['ionRefresh'],
-  setup: (_p, { slots }) => () => h('div', slots.default?.()),
-})
-
-const entry = (users_admin_id: string, lines: number, created: string) => ({
-  kd: `DOC-${lines}`,
-  date: created.slice(0, 10),
-  company: 1,
-  users_collector_st: 2,
-  users_admin_id,
-  lines,
-  created,
-  updated: created,
-})
+const entry = (users_admin_id: string, lines: number, created: string) =>
+  makeTaskDocument({
+    kd: `DOC-${lines}`,
+    date: created.slice(0, 10),
+    users_collector_st: 2,
+    users_admin_id,
+    lines,
+    created,
+    updated: created,
+  })
 
 // Newest last, as this server sends them: the screen must not reorder.
 const history = [entry('sari', 4, '2025-02-27 08:00:00'), entry('admin2', 12, '2025-03-02 07:10:00'), entry('sari', 1, '2025-01-15 09:00:00')]
 
-function deferred() {
-  let release!: (reply: FakeReply) => void
-  const reply = new Promise<FakeReply>((r) => (release = r))
-  return { reply, release }
-}
-
 async function open(reply: FakeReply | (() => Promise<FakeReply>) = { body: history }) {
   const server = installFakeServer()
   server.on('GET /collector/st-doc/history', typeof reply === 'function' ? reply : () => reply)
-  const platform = createFakePlatform()
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify(user))
-  const mounted = await mountScreen(NotificationIndex, {
-    path: '/notification',
-    platform,
-    mountOptions: { global: { stubs: { IonRefresher: RefresherStub } } },
-  })
+  const mounted = await mountSignedIn(NotificationIndex, { path: '/notification', user })
   return { ...mounted, server }
 }
 
@@ -73,7 +52,7 @@ describe('notifications screen', () => {
   })
 
   it('shows six placeholder rows while loading', async () => {
-    const answer = deferred()
+    const answer = heldReply<FakeReply>()
     const { wrapper } = await open(() => answer.reply)
     expect(placeholders(wrapper)).toBe(6)
     answer.release({ body: history })
@@ -102,8 +81,7 @@ describe('notifications screen', () => {
 
   it('a pull ends at once and asks for nothing', async () => {
     const { wrapper, server } = await open()
-    const complete = vi.fn(async () => undefined)
-    wrapper.findComponent(RefresherStub).vm.$emit('ionRefresh', { target: { complete } })
+    const complete = pull(wrapper)
     expect(complete).toHaveBeenCalledTimes(1)
     await flushPromises()
     expect(server.requests).toHaveLength(1)

@@ -1,13 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { mountScreen } from '@/test/mount'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { createFakePlatform } from '@/platform/fake'
+import { heldReply, mountSignedIn, pull } from '@/test/kit'
 import Day from './Day.vue'
 
 const TODAY = new Date(2025, 2, 2, 17, 5)
-const user = { users_id: 7, username: 'budi', name: 'Budi Santoso' }
 
 const doc = (kd: string, company: unknown) => ({
   kd,
@@ -30,33 +27,13 @@ const store = (CardName: string, TotalPrice: unknown, TotalPaid: unknown) => ({
   CN: [],
 })
 
-// Ionic's refresher does not render here; this stand-in raises the pull as it does.
-const RefresherStub = defineComponent({
-  name: 'IonRefresher',
-  emits: ['ionRefresh'],
-  setup: (_p, { slots }) => () => h('div', slots.default?.()),
-})
-
-function deferred() {
-  let release!: (reply: FakeReply) => void
-  const reply = new Promise<FakeReply>((r) => (release = r))
-  return { reply, release }
-}
-
 async function open(options: { documents?: FakeReply | (() => FakeReply | Promise<FakeReply>); lines?: FakeReply | ((body: unknown) => FakeReply | Promise<FakeReply>) } = {}) {
   const server = installFakeServer()
   const documents = options.documents ?? { body: [doc('D1', 1), doc('D2', 2)] }
   server.on('GET /collector/st-doc', typeof documents === 'function' ? documents : () => documents)
   const lines = options.lines ?? linesReply(store('Toko Maju', 500, 300), store('Toko Jaya', 250, 0))
   server.on('POST /collector/data2', (req) => (typeof lines === 'function' ? lines(req.body) : lines))
-  const platform = createFakePlatform({ clock: { now: () => new Date(TODAY) } })
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify(user))
-  const mounted = await mountScreen(Day, {
-    path: '/report/day',
-    platform,
-    mountOptions: { global: { stubs: { IonRefresher: RefresherStub } } },
-  })
+  const mounted = await mountSignedIn(Day, { path: '/report/day', now: TODAY })
   return { ...mounted, server }
 }
 
@@ -66,12 +43,6 @@ const storeNames = (wrapper: VueWrapper) => wrapper.findAll('[data-test=store-en
 const bars = (wrapper: VueWrapper) => wrapper.findAll('[data-test^=bar-]').length
 const companiesAsked = (server: Awaited<ReturnType<typeof open>>['server']) =>
   server.sent('POST /collector/data2').map((r) => (r.body as { company?: unknown }).company)
-
-function pull(wrapper: VueWrapper) {
-  const complete = vi.fn(async () => undefined)
-  wrapper.findComponent(RefresherStub).vm.$emit('ionRefresh', { target: { complete } })
-  return complete
-}
 
 describe('daily report: opening', () => {
   it('asks for the documents, then for the store lines of the first document’s company', async () => {
@@ -95,8 +66,8 @@ describe('daily report: opening', () => {
   })
 
   it('shows Rp. 0.00 and no list until the store lines are asked for, and bars only while they run', async () => {
-    const documents = deferred()
-    const lines = deferred()
+    const documents = heldReply<FakeReply>()
+    const lines = heldReply<FakeReply>()
     const { wrapper } = await open({ documents: () => documents.reply, lines: () => lines.reply })
     expect(sums(wrapper)).toEqual(['Rp. 0.00', 'Rp. 0.00'])
     expect(storeNames(wrapper)).toEqual([])
@@ -164,7 +135,7 @@ describe('daily report: choosing a document', () => {
   })
 
   it('keeps the lines of the company in view when an earlier answer comes in late', async () => {
-    const first = deferred()
+    const first = heldReply<FakeReply>()
     const { wrapper } = await open({
       lines: (body) => ((body as { company: number }).company === 1 ? first.reply : linesReply(store('Toko SRN', 40, 10))),
     })
@@ -180,7 +151,7 @@ describe('daily report: choosing a document', () => {
 describe('daily report: pull-to-refresh', () => {
   it('ends the pull as soon as the documents are asked for, then reloads the store lines of the same company', async () => {
     const { wrapper, server } = await open()
-    const again = deferred()
+    const again = heldReply<FakeReply>()
     server.on('GET /collector/st-doc', () => again.reply)
     const complete = pull(wrapper)
     await flushPromises()

@@ -1,16 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { mountScreen } from '@/test/mount'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { createFakePlatform } from '@/platform/fake'
+import { heldReply, mountSignedIn, pull } from '@/test/kit'
 import ReportDetail from './ReportDetail.vue'
-
-const RefresherStub = defineComponent({
-  name: 'IonRefresher',
-  emits: ['ionRefresh'],
-  setup: (_p, { slots }) => () => h('div', slots.default?.()),
-})
 
 const reportLine = (over: Record<string, unknown>) => ({ status: 1, partial: 0, netto: '0', payment: '0', type: 'cash', cn: [], ...over })
 
@@ -23,22 +15,11 @@ const dayReport = {
   ],
 }
 
-function deferred() {
-  let release!: (reply: FakeReply) => void
-  const reply = new Promise<FakeReply>((r) => (release = r))
-  return { reply, release }
-}
-
 async function open(reply: FakeReply | (() => Promise<FakeReply>) = { body: dayReport }, path = '/report/DOC-0302-01') {
   const server = installFakeServer()
   server.on('GET /collector/report', typeof reply === 'function' ? reply : () => reply)
-  const platform = createFakePlatform()
-  await platform.credentials.set('token', 'session-1')
-  const mounted = await mountScreen(ReportDetail, {
-    path,
-    platform,
-    mountOptions: { global: { stubs: { IonRefresher: RefresherStub } } },
-  })
+  // The report needs no user record, only a session.
+  const mounted = await mountSignedIn(ReportDetail, { path, user: null })
   return { ...mounted, server }
 }
 
@@ -67,12 +48,6 @@ const zeros = {
   rows: ['Cash Rp. 0.00', 'TF Rp. 0.00', 'BG Rp. 0.00'],
 }
 
-function pull(wrapper: VueWrapper) {
-  const complete = vi.fn(async () => undefined)
-  wrapper.findComponent(RefresherStub).vm.$emit('ionRefresh', { target: { complete } })
-  return complete
-}
-
 describe('report detail', () => {
   it('asks for the report of the document in the path, as one query value', async () => {
     const { server } = await open({ body: dayReport }, '/report/K%26D%2F7%201')
@@ -91,7 +66,7 @@ describe('report detail', () => {
   })
 
   it('shows zeros before the first answer', async () => {
-    const answer = deferred()
+    const answer = heldReply<FakeReply>()
     const { wrapper } = await open(() => answer.reply)
     expect(shownFigures(wrapper)).toEqual(zeros)
     answer.release({ body: dayReport })
@@ -129,7 +104,7 @@ describe('report detail', () => {
 describe('report detail: pull-to-refresh', () => {
   it('reloads and ends the pull once the answer has landed', async () => {
     const { wrapper, server } = await open()
-    const again = deferred()
+    const again = heldReply<FakeReply>()
     server.on('GET /collector/report', () => again.reply)
     const complete = pull(wrapper)
     await flushPromises()

@@ -5,11 +5,9 @@ import {
   companyInView,
   companyOf,
   documentLabel,
-  documentsOf,
   isNewCompany,
   paidSums,
   reselect,
-  storeLinesOf,
 } from './dayReport'
 
 const doc = (kd: string, company: unknown) => ({ kd, company }) as TaskDocument
@@ -83,24 +81,5 @@ describe('paid sums', () => {
     const r = paidSums([{ TotalPrice: 5, TotalPaid: 1 }, { TotalPrice: null }])
     expect(r.invoiced).toBeNaN()
     expect(r.paid).toBeNaN()
-  })
-})
-
-describe('reading the replies', () => {
-  it.each([
-    ['a list', [{ kd: 'D1' }], [{ kd: 'D1' }]],
-    ['an object', { data: [] }, []],
-    ['null', null, []],
-    ['entries that are not records', [null, 'D1', { kd: 'D2' }], [{ kd: 'D2' }]],
-  ])('documents from %s', (_, reply, expected) => {
-    expect(documentsOf(reply)).toEqual(expected)
-  })
-
-  it.each([
-    ['a list', { data: { lines: [{ CardCode: 'A' }] } }, [{ CardCode: 'A' }]],
-    ['lines that are not a list', { data: { lines: 5 } }, []],
-    ['no data', {}, []],
-  ])('store lines from %s', (_, reply, expected) => {
-    expect(storeLinesOf(reply)).toEqual(expected)
   })
 })

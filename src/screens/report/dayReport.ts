@@ -1,27 +1,10 @@
+import { recordsOf } from '@/api/readers'
 import type { TaskDocument } from '@/api/records'
 import { companyLabel } from '@/lib/company'
 import { sumOrNaN } from '@/lib/numbers'
+import { shownText } from '@/lib/text'
 
 // The daily report's rule for which company's store lines it shows, and its two sums.
-
-type Entry = Record<string, unknown>
-
-function entries(value: unknown): Entry[] {
-  return Array.isArray(value)
-    ? value.filter((e): e is Entry => typeof e === 'object' && e !== null && !Array.isArray(e))
-    : []
-}
-
-/** The documents of a `DocumentServices.list` reply: the body itself, a non-list reading as none. */
-export function documentsOf(reply: unknown): TaskDocument[] {
-  return entries(reply) as TaskDocument[]
-}
-
-/** The store lines of a `list2` reply (`data.lines`). */
-export function storeLinesOf(reply: unknown): Entry[] {
-  const data = typeof reply === 'object' && reply !== null ? (reply as Entry).data : undefined
-  return entries(typeof data === 'object' && data !== null ? (data as Entry).lines : undefined)
-}
 
 /** No company held yet: distinct from "no company" (`null`), so the first value always counts as new. */
 export const UNSET = Symbol('unset')
@@ -60,8 +43,7 @@ export function companyInView(documents: readonly TaskDocument[], choice: Choice
 
 /** A selector entry: the company word, " - " and the document code. */
 export function documentLabel(document: TaskDocument): string {
-  const kd = typeof document.kd === 'string' || typeof document.kd === 'number' ? String(document.kd) : ''
-  return `${companyLabel(document.company)} - ${kd}`
+  return `${companyLabel(document.company)} - ${shownText(document.kd)}`
 }
 
 export interface PaidSums {
@@ -71,7 +53,7 @@ export interface PaidSums {
 
 /** What the stores owe and what they paid; not a number when a line gives none. */
 export function paidSums(lines: readonly unknown[]): PaidSums {
-  const all = entries(lines)
+  const all = recordsOf(lines)
   return {
     invoiced: sumOrNaN(all, (line) => line.TotalPrice),
     paid: sumOrNaN(all, (line) => line.TotalPaid),

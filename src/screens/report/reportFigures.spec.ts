@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasStatus, reportCreditNotesOf, reportFigures, reportLinesOf } from './reportFigures'
+import { hasStatus, reportCreditNotesOf, reportFigures } from './reportFigures'
 
 const line = (over: Record<string, unknown> = {}) => ({
   status: 1,
@@ -104,17 +104,7 @@ describe('report figures', () => {
   })
 })
 
-describe('reading the reply', () => {
-  it.each([
-    ['a list', { lines: [{ status: 1 }] }, [{ status: 1 }]],
-    ['lines that are not a list', { lines: 'none' }, []],
-    ['no lines', {}, []],
-    ['null', null, []],
-    ['entries that are not records', { lines: [null, 1, { status: 0 }] }, [{ status: 0 }]],
-  ])('report lines from %s', (_, reply, expected) => {
-    expect(reportLinesOf(reply)).toEqual(expected)
-  })
-
+describe('the credit notes of the report', () => {
   it('copies every credit note in the order of the lines and of each list, skipping a missing list', () => {
     const a = { id: 'a', status: 1 }
     const lines = [{ cn: [a, { id: 'b' }] }, { cn: null }, {}, { cn: [{ id: 'c' }] }]

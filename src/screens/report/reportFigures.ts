@@ -1,24 +1,14 @@
+import { recordsOf } from '@/api/readers'
 import { sumOrNaN } from '@/lib/numbers'
 
-// Figures of one document's report. Replies are not validated: a missing or non-list list
-// reads as empty, and an entry that is not a record is no line at all.
+// Figures of one document's report. A line's `cn` is not checked by the reader of the reply: a
+// missing or non-list list reads as empty, and an entry that is not a record is no line at all.
 
 type Entry = Record<string, unknown>
 
-function entries(value: unknown): Entry[] {
-  return Array.isArray(value)
-    ? value.filter((e): e is Entry => typeof e === 'object' && e !== null && !Array.isArray(e))
-    : []
-}
-
-/** The report lines of a `daily` reply (`lines`). */
-export function reportLinesOf(reply: unknown): Entry[] {
-  return entries(typeof reply === 'object' && reply !== null ? (reply as Entry).lines : undefined)
-}
-
 /** Every credit note of every line, in the order of the lines and then of each line's list. */
 export function reportCreditNotesOf(lines: readonly unknown[]): Entry[] {
-  return entries(lines).flatMap((line) => entries(line.cn).map((cn) => ({ ...cn })))
+  return recordsOf(lines).flatMap((line) => recordsOf(line.cn).map((cn) => ({ ...cn })))
 }
 
 /** A status counts by its value: the number 1 and the text "1" are the same status. */
@@ -45,8 +35,8 @@ export interface ReportFigures {
 }
 
 export function reportFigures(lines: readonly unknown[], creditNotes: readonly unknown[]): ReportFigures {
-  const all = entries(lines)
-  const applied = entries(creditNotes).filter((cn) => hasStatus(cn.status, 1))
+  const all = recordsOf(lines)
+  const applied = recordsOf(creditNotes).filter((cn) => hasStatus(cn.status, 1))
   const count = (status: number) => all.filter((line) => hasStatus(line.status, status)).length
   const paymentsOfType = (type: string) =>
     sumOrNaN(

@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/test/mount'
-import { createFakePlatform } from '@/platform/fake'
+import { makeUser, mountSignedIn } from '@/test/kit'
 import { useCheckinStore, useHomeStore, useLoginStore } from '@/stores'
 import { showAlert } from '@/app/feedback'
 import { restartApp } from '@/app/router'
 import SettingIndex from './SettingIndex.vue'
 
-vi.mock('@/app/feedback', () => ({ showAlert: vi.fn() }))
+vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 vi.mock('@/app/router', () => ({ restartApp: vi.fn() }))
 
-const user = { users_id: 7, username: 'demo', name: 'Budi Santoso' }
-
 async function open() {
-  const platform = createFakePlatform()
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify(user))
-  return mountScreen(SettingIndex, { path: '/setting', platform })
+  return mountSignedIn(SettingIndex, { path: '/setting', user: makeUser({ name: 'Budi Santoso' }) })
 }
 
 beforeEach(() => {

@@ -1,63 +1,36 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { mountScreen } from '@/test/mount'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { createFakePlatform } from '@/platform/fake'
+import type { StoreLine } from '@/api/records'
+import { heldReply, makeCreditNote, makeStoreLine, mountSignedIn, pull } from '@/test/kit'
 import { useInvoiceStore } from '@/stores/invoice'
 import TasksIndex from './TasksIndex.vue'
 
 const TODAY = new Date(2025, 2, 2, 9, 0)
-const user = { users_id: 7, username: 'budi', name: 'Budi Santoso' }
 
-const RefresherStub = defineComponent({
-  name: 'IonRefresher',
-  emits: ['ionRefresh'],
-  setup: (_p, { slots }) => () => h('div', slots.default?.()),
-})
-
-const store = (CardCode: string, over: Record<string, unknown> = {}) => ({
-  CardCode,
-  CardName: `Toko ${CardCode}`,
-  Alamat: 'Jl. Merdeka',
-  NumAtCard: '',
-  TotalInv: 2,
-  TotalPrice: 1234567.5,
-  TotalPaid: 0,
-  CN: [{ id: 1, NumAtCard: 'CN', DocTotal: '1' }],
-  Lines: [],
-  ...over,
-})
+const store = (CardCode: string, over: Partial<StoreLine> = {}) =>
+  makeStoreLine({
+    CardCode,
+    CardName: `Toko ${CardCode}`,
+    Alamat: 'Jl. Merdeka',
+    NumAtCard: '',
+    TotalInv: 2,
+    TotalPrice: 1234567.5,
+    CN: [makeCreditNote({ id: 1, NumAtCard: 'CN', DocTotal: '1' })],
+    Lines: [],
+    ...over,
+  })
 const dayList = { body: { data: { kd: 'DOC-0302-01', lines: [store('C001'), store('C002', { TotalPaid: 500.5 })] } } }
-
-function deferred() {
-  let release!: (reply: FakeReply) => void
-  const reply = new Promise<FakeReply>((r) => (release = r))
-  return { reply, release }
-}
 
 async function open(reply: FakeReply | (() => Promise<FakeReply>) = dayList) {
   const server = installFakeServer()
   server.on('POST /collector/data', typeof reply === 'function' ? reply : () => reply)
-  const platform = createFakePlatform({ clock: { now: () => new Date(TODAY) } })
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify(user))
-  const mounted = await mountScreen(TasksIndex, {
-    path: '/tasks',
-    platform,
-    mountOptions: { global: { stubs: { IonRefresher: RefresherStub } } },
-  })
+  const mounted = await mountSignedIn(TasksIndex, { path: '/tasks', now: TODAY })
   return { ...mounted, server }
 }
 
 const cards = (wrapper: VueWrapper) => wrapper.findAll('li button')
 const placeholders = (wrapper: VueWrapper) => wrapper.findAll('[data-test=skeleton-block]').length
-
-function pull(wrapper: VueWrapper) {
-  const complete = vi.fn(async () => undefined)
-  wrapper.findComponent(RefresherStub).vm.$emit('ionRefresh', { target: { complete } })
-  return complete
-}
 
 describe('tasks screen', () => {
   it('loads the day’s stores for the collector, without a company, and keeps the list’s document code', async () => {
@@ -81,7 +54,7 @@ describe('tasks screen', () => {
   })
 
   it('shows four placeholders while loading, then the cards', async () => {
-    const answer = deferred()
+    const answer = heldReply<FakeReply>()
     const { wrapper } = await open(() => answer.reply)
     expect(placeholders(wrapper)).toBe(4)
     expect(cards(wrapper)).toHaveLength(0)
@@ -109,7 +82,7 @@ describe('tasks screen', () => {
 
   it('a pull reloads and ends once the load has ended', async () => {
     const { wrapper, server, pinia } = await open()
-    const again = deferred()
+    const again = heldReply<FakeReply>()
     server.on('POST /collector/data', () => again.reply)
     const complete = pull(wrapper)
     await flushPromises()

@@ -1,11 +1,5 @@
-import {
-  flushPromises,
-  mount,
-  type ComponentMountingOptions,
-  type VueWrapper,
-} from '@vue/test-utils'
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { createAccessGuard } from '@/app/guard'
@@ -13,23 +7,27 @@ import { routes } from '@/app/routes'
 import type { Platform } from '@/platform'
 import { readToken } from '@/stores/session'
 import { freshContext } from '@/test/mount'
-import type { CreditNote, DepositItem, InvoiceLine, TaskDocument } from '@/api/records'
+import type { TaskDocument } from '@/api/records'
 import { createFakePlatform } from '@/platform/fake'
 import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
 import { useHomeStore } from '@/stores/home'
 import { useInvoiceStore } from '@/stores/invoice'
+import { allInBody, makeTaskDocument, RefresherStub, settle, signedInPlatform } from '@/test/kit'
 
-export const ACCEPTED: TaskDocument = {
-  kd: 'KD-0001',
-  date: '2026-12-23',
-  company: 1,
-  users_collector_st: 1,
-  users_admin_id: 'ADM01',
-  lines: 4,
-  created: '2026-12-23 07:00:00',
-  updated: '2026-12-23 07:30:00',
-}
+export {
+  allInBody,
+  heldReply,
+  inBody,
+  makeCreditNote,
+  makeDeposit,
+  makeInvoiceLine,
+  pull,
+  settle,
+  tap,
+} from '@/test/kit'
+
+export const ACCEPTED: TaskDocument = makeTaskDocument({ users_collector_st: 1, lines: 4 })
 
 /** The store chosen on the home screen, as the visit routing fills the invoice store. */
 export const CHOSEN = {
@@ -39,27 +37,6 @@ export const CHOSEN = {
   NumAtCard: 'NA-42',
   alamat: 'Jl. Merdeka 10, Bandung',
   priceTotal: 250000,
-}
-
-export function makeInvoiceLine(overrides: Partial<InvoiceLine> = {}): InvoiceLine {
-  return {
-    id: 101,
-    DocNum: 'INV-101',
-    DocDueDate: '2026-12-30',
-    CardCode: 'C0042',
-    CardName: 'Toko Sinar Jaya',
-    NumAtCard: 'REF-101',
-    Price: 100000,
-    ...overrides,
-  }
-}
-
-export function makeCreditNote(overrides: Partial<CreditNote> = {}): CreditNote {
-  return { id: 501, NumAtCard: 'CN-501', DocTotal: '20000', ...overrides }
-}
-
-export function makeDeposit(overrides: Partial<DepositItem> = {}): DepositItem {
-  return { id: 701, NumAtCard: 'TTP-701', DocTotal: 15000, ...overrides }
 }
 
 export interface Visit {
@@ -73,9 +50,7 @@ export async function visitContext(visit: Visit = {}): Promise<{
   server: FakeServer
   pinia: ReturnType<typeof createPinia>
 }> {
-  const platform = createFakePlatform()
-  await platform.credentials.set('token', 'session-1')
-  await platform.preferences.set('user', JSON.stringify({ users_id: 7, username: 'budi' }))
+  const platform = await signedInPlatform()
   const pinia = createPinia()
   setActivePinia(pinia)
   useHomeStore(pinia).start_day = visit.startDay === undefined ? ACCEPTED : visit.startDay
@@ -84,44 +59,6 @@ export async function visitContext(visit: Visit = {}): Promise<{
   Object.assign(useInvoiceStore(pinia), CHOSEN)
   const server = installFakeServer()
   return { platform, server, pinia }
-}
-
-/** A reply the test answers by hand, to hold a request in flight. */
-export function heldReply<T>() {
-  let release!: (value: T) => void
-  const reply = new Promise<T>((resolve) => {
-    release = resolve
-  })
-  return { reply, release }
-}
-
-// Headless UI finishes a transition a frame or two after it starts.
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
-    await flushPromises()
-  }
-}
-
-export const inBody = (selector: string) => document.body.querySelector<HTMLElement>(selector)
-
-export function allInBody(selector: string): HTMLElement[] {
-  return [...document.body.querySelectorAll<HTMLElement>(selector)]
-}
-
-/** Taps an element of the page or of an open dialog (dialogs live at the end of the body). */
-export async function tap(target: string | HTMLElement): Promise<void> {
-  const el = typeof target === 'string' ? inBody(target) : target
-  if (!el) throw new Error(`nothing to tap at ${String(target)}`)
-  el.click()
-  await settle()
-}
-
-/** What the refresher hands the screen on a pull; `complete` ends the indicator. */
-export function pull(wrapper: VueWrapper) {
-  const complete = vi.fn()
-  wrapper.findComponent({ name: 'IonRefresher' }).vm.$emit('ionRefresh', { target: { complete } })
-  return complete
 }
 
 /** Bottom-strip colour of each invoice card, in order. */
@@ -151,7 +88,7 @@ export async function mountAfter<C extends Component>(
     global: {
       plugins: [router, ctx.pinia],
       stubs: {
-        IonRefresher: true,
+        IonRefresher: RefresherStub,
         IonRefresherContent: true,
         IonContent: { template: '<div><slot /></div>' },
       },

@@ -1,0 +1,21 @@
+// Kept apart from the kit: a `vi.mock` factory loads it before the modules that use feedback.
+import { vi } from 'vitest'
+import type * as Feedback from '@/app/feedback'
+
+export type FeedbackMock = { [K in keyof typeof Feedback]: ReturnType<typeof vi.fn> }
+
+/**
+ * The feedback forms as mocks, for
+ * `vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())`:
+ * an alert is dismissed, a message box closes at once, the loading overlay and the toast draw
+ * nothing. A test gives its own forms as overrides.
+ */
+export function feedbackMock(overrides: Partial<FeedbackMock> = {}): FeedbackMock {
+  return {
+    showAlert: vi.fn(async () => 'cancel'),
+    messageBox: vi.fn(async () => undefined),
+    showLoading: vi.fn(),
+    showToast: vi.fn(),
+    ...overrides,
+  }
+}

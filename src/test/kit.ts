@@ -1,0 +1,95 @@
+// The pieces every screen and widget test uses: replies held by hand, the refresher stand-in,
+// the feedback forms as mocks, and a screen mounted for a signed-in collector.
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import type { UserRecord } from '@/api/records'
+import type { Platform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { mountScreen, type ScreenOptions } from './mount'
+import { collector } from './records'
+
+export * from './records'
+export { pull, RefresherStub } from './refresher'
+export { feedbackMock } from './feedbackMock'
+
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(err: unknown): void
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (err: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** A reply the test answers by hand, to hold a request in flight. */
+export function heldReply<T>(): { reply: Promise<T>; release: (value: T) => void } {
+  const held = deferred<T>()
+  return { reply: held.promise, release: held.resolve }
+}
+
+// Headless UI finishes a transition a frame or two after it starts.
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+    await flushPromises()
+  }
+}
+
+export const inBody = (selector: string) => document.body.querySelector<HTMLElement>(selector)
+
+export function allInBody(selector: string): HTMLElement[] {
+  return [...document.body.querySelectorAll<HTMLElement>(selector)]
+}
+
+export function buttonByText(text: string, root: ParentNode = document.body): HTMLButtonElement {
+  const found = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+/** Taps an element of the page or of an open dialog (dialogs live at the end of the body). */
+export async function tap(target: string | HTMLElement): Promise<void> {
+  const el = typeof target === 'string' ? inBody(target) : target
+  if (!el) throw new Error(`nothing to tap at ${String(target)}`)
+  el.click()
+  await settle()
+}
+
+export interface SignedIn {
+  /** The stored user record; the kit's collector unless given. */
+  user?: UserRecord | null
+  /** The phone's clock, stopped at this moment. */
+  now?: Date
+}
+
+/** Signs the collector in on these devices: a session token and, unless null, the stored user record. */
+export async function signIn(platform: Platform, user: UserRecord | null = collector): Promise<void> {
+  await platform.credentials.set('token', 'session-1')
+  if (user !== null) await platform.preferences.set('user', JSON.stringify(user))
+}
+
+/** Fresh fake devices of a signed-in collector. */
+export async function signedInPlatform(options: SignedIn = {}) {
+  const platform = createFakePlatform(
+    options.now ? { clock: { now: () => new Date(options.now as Date) } } : {},
+  )
+  await signIn(platform, options.user)
+  return platform
+}
+
+/** Mounts a screen on `path` for a signed-in collector. */
+export async function mountSignedIn<C extends Component>(
+  component: C,
+  options: SignedIn & { path: string } & Omit<ScreenOptions<C>, 'path'>,
+) {
+  const platform = options.platform ?? (await signedInPlatform(options))
+  return mountScreen(component, { ...options, platform })
+}
