@@ -1,13 +1,20 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router'
 import Login from '@/screens/login/Login.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** Compared by the bottom bar to mark its active button. */
+    /** The screen's navigation key: the bottom bar marks its button by it. */
     title?: string
     /** The route needs a stored session token. */
     auth?: boolean
   }
+}
+
+/** The navigation key of the route shown, kept in its `title`. */
+export function navigationKeyOf(
+  route: Pick<RouteLocationNormalizedLoaded, 'meta'>,
+): string | undefined {
+  return route.meta.title
 }
 
 // The complete route table. Every screen but sign-in is loaded when first opened.
