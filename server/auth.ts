@@ -156,7 +156,9 @@ export async function signIn(
     : (await verifyPasswordAsync(password, DUMMY)) && false
   if (!row || !ok) return null
   const token = randomBytes(32).toString('base64url')
-  // Only a digest of the token is kept, so a copy of the database signs nobody in.
+  // Only a digest of the token is kept, so a copy of the database signs nobody in. The cap keeps
+  // the newest sign-ins by their order, not by their end: a clock set back (the tests' clock
+  // starts each run at the same hour) must not end the session just opened.
   db.transaction(() => {
     pruneSessions(db, clock.nowMs)
     db.prepare(
@@ -164,7 +166,7 @@ export async function signIn(
     ).run(tokenHash(token), row.users_id, clock.stamp, clock.nowMs + clock.lifetimeMs)
     db.prepare(
       `DELETE FROM sessions WHERE users_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE users_id = ? ORDER BY expires_ms DESC, rowid DESC LIMIT ?)`,
+         SELECT token_hash FROM sessions WHERE users_id = ? ORDER BY rowid DESC LIMIT ?)`,
     ).run(row.users_id, row.users_id, MAX_SESSIONS_PER_USER)
     if (fcm !== null)
       db.prepare('UPDATE users SET fcm = ? WHERE users_id = ?').run(fcm, row.users_id)

@@ -128,6 +128,16 @@ describe('sessions', () => {
     expect(reply.status).toBe(401)
   })
 
+  it('a sign-in after the clock was set back keeps its session, whatever older sessions hold', async () => {
+    const s = start()
+    for (let i = 0; i < MAX_SESSIONS_PER_USER; i++) await s.signIn()
+    // The server's clock is back an hour (a restart on the tests' fixed clock does this).
+    later(s, -60 * 60 * 1000)
+    const { token } = await s.signIn()
+    const reply = await s.request('GET', '/collector/cn', { token, query: { date: TODAY } })
+    expect(reply.status).toBe(200)
+  })
+
   it('all end when the password setting changes', async () => {
     const first = start()
     const { token } = await first.signIn()
