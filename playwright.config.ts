@@ -26,6 +26,8 @@ export default defineConfig({
     hasTouch: true,
     trace: 'retain-on-first-failure',
     serviceWorkers: 'block',
+    // The app marks elements for tests with one attribute name, `data-test`.
+    testIdAttribute: 'data-test',
     launchOptions: { executablePath: requireChromium(), args: CHROMIUM_FLAGS },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],

@@ -102,7 +102,7 @@ test.describe('accessibility', () => {
     await send.click()
     await expect(page).toHaveURL(/\/home$/)
 
-    await page.locator('[data-testid="checkin-card"]').click()
+    await page.locator('[data-test="checkin-card"]').click()
     const dialog = modal(page)
     await expect(dialog.getByLabel('Alasan')).toBeVisible()
     await check(page, 'the check-out dialog')

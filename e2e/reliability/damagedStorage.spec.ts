@@ -67,7 +67,7 @@ const STORES = {
     // Not checked in: the card invites a check-in.
     async startsFresh(page: Page) {
       await signIn(page)
-      await expect(page.locator('[data-testid="checkin-card"]')).toContainText('Pilih toko untuk')
+      await expect(page.locator('[data-test="checkin-card"]')).toContainText('Pilih toko untuk')
     },
   },
   login: {
@@ -176,7 +176,7 @@ test.describe('damaged storage', () => {
     expect(log.length).toBeGreaterThanOrEqual(6)
     await signIn(page)
     await expect(page.getByRole('heading', { name: 'Dokumen tugas' })).toBeVisible()
-    await expect(page.locator('[data-testid="checkin-card"]')).toContainText('Pilih toko untuk')
+    await expect(page.locator('[data-test="checkin-card"]')).toContainText('Pilih toko untuk')
     await expect(modal(page)).toHaveCount(0)
   })
 })

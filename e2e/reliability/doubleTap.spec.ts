@@ -99,7 +99,7 @@ test.describe('double taps send one request', () => {
     })
 
     test(`check-out: ${kind}`, async ({ page, checkedInAt }) => {
-      await page.locator('[data-testid="checkin-card"]').click()
+      await page.locator('[data-test="checkin-card"]').click()
       const dialog = modal(page)
       await dialog.getByLabel('Alasan').fill('Toko tutup')
       const held = await holdCalls(page, PATH.checkin)
@@ -109,7 +109,7 @@ test.describe('double taps send one request', () => {
       await expect(dialog.getByRole('button', { name: 'Checking out...' })).toBeDisabled()
       await held.release()
       await expect(modal(page)).toBeHidden()
-      await expect(page.locator('[data-testid="checkin-card"]')).toContainText('Pilih toko untuk')
+      await expect(page.locator('[data-test="checkin-card"]')).toContainText('Pilih toko untuk')
       expect(calls).toHaveLength(1)
       expect(calls[0].postDataJSON()).toMatchObject({ type: 'OUT', store_id: checkedInAt.code, reason: 'Toko tutup' })
     })

@@ -113,7 +113,7 @@ test.describe('nothing entered is lost', () => {
       await allowPosition(page)
       await startDay(page)
       await checkInAt(page, 'C007')
-      await page.locator('[data-testid="checkin-card"]').click()
+      await page.locator('[data-test="checkin-card"]').click()
       const dialog = modal(page)
       await dialog.getByLabel('Alasan').fill('Pemilik toko sedang keluar kota')
 
@@ -122,11 +122,11 @@ test.describe('nothing entered is lost', () => {
       await closeMessage(page, 'Terjadi kesalahan !', failureWait(fault))
       await expect(dialog).toBeVisible()
       await expect(dialog.getByLabel('Alasan')).toHaveValue('Pemilik toko sedang keluar kota')
-      await expect(page.locator('[data-testid="checkin-card"]')).toContainText('Toko/Pelanggan')
+      await expect(page.locator('[data-test="checkin-card"]')).toContainText('Toko/Pelanggan')
 
       await dialog.getByRole('button', { name: 'Check Out' }).click()
       await expect(dialog).toBeHidden()
-      await expect(page.locator('[data-testid="checkin-card"]')).toContainText('Pilih toko untuk')
+      await expect(page.locator('[data-test="checkin-card"]')).toContainText('Pilih toko untuk')
       expect(sent).toHaveLength(2)
       const body = (i: number) => {
         const { datetime: _at, ...rest } = sent[i].postDataJSON() as Record<string, unknown>

@@ -100,7 +100,7 @@ test.describe('taps after a success reply send nothing more', () => {
     await allowPosition(page)
     await startDay(page)
     await checkInAt(page, 'C004')
-    await page.locator('[data-testid="checkin-card"]').click()
+    await page.locator('[data-test="checkin-card"]').click()
     const dialog = modal(page)
     await dialog.getByLabel('Alasan').fill('Toko tutup')
     const calls = await tapOnAfterReply(

@@ -187,7 +187,7 @@ export async function checkInAt(page: Page, code: string): Promise<void> {
   const send = await prepareCheckin(page, code)
   await send.click()
   await expect(page).toHaveURL(/\/home$/)
-  await expect(page.locator('[data-testid="checkin-card"]')).toContainText('Toko/Pelanggan')
+  await expect(page.locator('[data-test="checkin-card"]')).toContainText('Toko/Pelanggan')
 }
 
 /** From the home screen, checked in at `code`: opens its payment entry with the invoices loaded. */

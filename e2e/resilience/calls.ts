@@ -63,7 +63,7 @@ const section = (page: Page, heading: string) =>
   page.locator('section', { has: page.getByRole('heading', { name: heading, exact: true }) })
 const documentCards = (page: Page) => section(page, 'Dokumen tugas').locator('li')
 const storeCards = (page: Page) => section(page, 'Penagihan hari ini').locator('li')
-const checkinCard = (page: Page) => page.locator('[data-testid="checkin-card"]')
+const checkinCard = (page: Page) => page.locator('[data-test="checkin-card"]')
 const tile = (page: Page, caption: string) =>
   page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: caption, exact: true })
 const navbar = (page: Page, label: string) =>

@@ -49,7 +49,7 @@ async function openCard(setup: CardSetup = {}) {
 type Card = Awaited<ReturnType<typeof openCard>>
 
 async function openDialog(card: Card) {
-  await card.wrapper.get('[data-testid="checkin-card"]').trigger('click')
+  await card.wrapper.get('[data-test="checkin-card"]').trigger('click')
   await settle()
   const dialog = inBody('[data-test="modal"]')
   if (!dialog) throw new Error('the check-out dialog did not open')
@@ -79,7 +79,7 @@ describe('check-in card', () => {
     expect(server.sent('POST /collector/history').map((r) => r.body)).toEqual([
       { user_id: 7, date: TODAY },
     ])
-    const card = wrapper.get('[data-testid="checkin-card"]')
+    const card = wrapper.get('[data-test="checkin-card"]')
     expect(card.text()).toContain('Toko/Pelanggan')
     expect(card.text()).toContain('Toko Satu')
     expect(card.text()).toContain('23-12-2026')
@@ -90,12 +90,12 @@ describe('check-in card', () => {
 
   it('adds the check-out hint once the store is marked paid', async () => {
     const { wrapper } = await openCard({ checkin: { CardCode: 'C001', paid: true }, lines: [paid] })
-    expect(wrapper.get('[data-testid="checkin-card"]').text()).toContain('Tap untuk checkout')
+    expect(wrapper.get('[data-test="checkin-card"]').text()).toContain('Tap untuk checkout')
   })
 
   it('invites a check-in when none is recorded, and does nothing on a tap', async () => {
     const { wrapper } = await openCard({ checkin: null })
-    const card = wrapper.get('[data-testid="checkin-card"]')
+    const card = wrapper.get('[data-test="checkin-card"]')
     expect(card.text()).toContain('Pilih toko untuk')
     expect(card.text()).toContain('Check In')
     await card.trigger('click')
@@ -111,7 +111,7 @@ describe('check-in card', () => {
     'when the history %s shows the card without store or time, and the dialog still opens',
     async (_case, history) => {
       const { wrapper } = await openCard({ history })
-      const card = wrapper.get('[data-testid="checkin-card"]')
+      const card = wrapper.get('[data-test="checkin-card"]')
       expect(card.text()).toBe('Toko/Pelanggan')
       const dialog = await openDialog({ wrapper } as Card)
       expect(dialog.textContent).toMatch(/Checkin:\s*(Tagihan|Check Out)/)
@@ -176,12 +176,12 @@ describe('check-out', () => {
     await settle()
     expect(useCheckinStore(card.pinia).data).toBeNull()
     expect(inBody('[data-test="modal"]')).toBeNull()
-    const look = card.wrapper.get('[data-testid="checkin-card"]').text()
+    const look = card.wrapper.get('[data-test="checkin-card"]').text()
     expect(look).toContain('Pilih toko untuk')
     expect(card.server.sent('POST /collector/history')).toHaveLength(2)
     reload.release({ body: { data: { checkin: record } } })
     await flushPromises()
-    expect(card.wrapper.get('[data-testid="checkin-card"]').text()).toContain('Pilih toko untuk')
+    expect(card.wrapper.get('[data-test="checkin-card"]').text()).toContain('Pilih toko untuk')
   })
 
   it('sends one check-out on a double tap and shows its progress meanwhile', async () => {

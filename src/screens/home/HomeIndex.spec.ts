@@ -83,7 +83,7 @@ describe('home screen: opening', () => {
 
   it('greets the collector and starts the check-in history with the screen', async () => {
     const { server, wrapper } = await openHome()
-    expect(wrapper.get('[data-testid="username"]').text()).toBe('budi.santoso')
+    expect(wrapper.get('[data-test="username"]').text()).toBe('budi.santoso')
     expect(wrapper.text()).toContain('Selamat datang')
     expect(server.sent('POST /collector/history').map((r) => r.body)).toEqual([
       { user_id: 7, date: TODAY },

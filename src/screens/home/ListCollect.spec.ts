@@ -170,7 +170,7 @@ describe('home store list: cards', () => {
     expect(text).toMatch(/CN\s*2\s+INV\s*4/)
     expect(text).toContain('1,234,567.50')
     expect(text).toMatch(/Dibayar\s*2,500.50/)
-    expect(wrapper.find('[data-testid="paid-mark"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="paid-mark"]').exists()).toBe(true)
   })
 
   it('leaves out the credit notes and the paid mark when there are none, and shows missing amounts as 0.00', async () => {
@@ -183,7 +183,7 @@ describe('home store list: cards', () => {
       expect(card.text()).not.toContain('CN')
       expect(card.text()).toMatch(/INV\s*1/)
       expect(card.text().match(/0\.00/g)).toHaveLength(2)
-      expect(card.find('[data-testid="paid-mark"]').exists()).toBe(false)
+      expect(card.find('[data-test="paid-mark"]').exists()).toBe(false)
     }
   })
 
