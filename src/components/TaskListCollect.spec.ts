@@ -31,61 +31,19 @@ async function openTasks(data: StoreLine[], checkin: CheckinMark | null = null, 
 }
 
 describe('tasks store list', () => {
-  it('shows each store with whole-money amounts and its credit-note count, also 0', async () => {
-    const lines = [
-      makeStoreLine({
-        CardCode: 'C1',
-        CardName: 'Toko Dengan Nama Yang Sangat Panjang Sekali',
-        TotalInv: 5,
-        TotalPrice: 1234567.89,
-        TotalPaid: 500000,
-        CN: [
-          { id: 1, NumAtCard: 'x', DocTotal: 1 },
-          { id: 2, NumAtCard: 'y', DocTotal: 2 },
-        ],
-      }),
-      makeStoreLine({
-        CardCode: 'C2',
-        CardName: 'Toko Dua',
-        TotalInv: 1,
-        TotalPrice: 'x' as unknown as number,
-        TotalPaid: 0,
-        CN: [],
-      }),
-    ]
-    const { wrapper } = await openTasks(lines)
-    const [first, second] = wrapper.findAll('[data-look]')
-    expect(first.text()).toContain('C1')
-    expect(first.text()).toContain('Toko Dengan Nama Yang Sangat Panjang Sekali')
-    expect(first.text()).toMatch(/Invoices\s*5/)
-    expect(first.text()).toContain('1,234,568')
-    expect(first.text()).not.toContain('1,234,567.89')
-    expect(first.text()).toMatch(/dibayar\s*500,000/)
-    expect(first.get('[data-test="cn-count"]').text()).toBe('2')
-    expect(first.find('[data-test="paid-mark"]').exists()).toBe(true)
-    expect(second.get('[data-test="cn-count"]').text()).toBe('0')
-    expect(second.text()).toMatch(/dibayar\s*0$/)
-    expect(second.find('[data-test="paid-mark"]').exists()).toBe(false)
+  // The cards and the visit rule are the store card's (src/visit); here only the list's wiring.
+  it('draws a tasks card per store, without the home heading, each following the visit rule', async () => {
+    const { wrapper, router, pinia } = await openTasks(
+      [makeStoreLine({ CardCode: 'C1', TotalPaid: 0, TotalPrice: 1234567.89 })],
+      { CardCode: 'C1', paid: false },
+    )
     expect(wrapper.text()).not.toContain('Penagihan hari ini')
+    expect(wrapper.get('[data-look]').text()).toContain('1,234,568')
+    await wrapper.get('[data-look]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/document')
+    expect(useInvoiceStore(pinia).kd).toBe('KD-ACC')
   })
-
-  it.each<[string, Partial<StoreLine>, CheckinMark | null, string]>([
-    ['a paid store', { TotalPaid: 10 }, { CardCode: 'ELSEWHERE', paid: false }, '/document/detail'],
-    ['the store checked in at', { TotalPaid: 0 }, { CardCode: 'C1', paid: false }, '/document'],
-  ])(
-    '%s follows the visit rule and takes kd from the accepted document',
-    async (_case, line, checkin, to) => {
-      const { wrapper, router, pinia } = await openTasks(
-        [makeStoreLine({ CardCode: 'C1', ...line })],
-        checkin,
-      )
-      await wrapper.get('[data-look]').trigger('click')
-      await flushPromises()
-      expect(router.currentRoute.value.fullPath).toBe(to)
-      expect(useInvoiceStore(pinia).kd).toBe('KD-ACC')
-      expect(useInvoiceStore(pinia).cardCode).toBe('C1')
-    },
-  )
 
   it('offers a check-in for the tapped store when none is recorded', async () => {
     vi.mocked(showAlert).mockResolvedValue('confirm')

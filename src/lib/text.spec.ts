@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shownText, textOrNull } from './text'
+import { shownCount, shownText, textOrNull } from './text'
 
 describe('text of a server field', () => {
   it.each<[unknown, string | null]>([
@@ -18,5 +18,16 @@ describe('text of a server field', () => {
   ])('%j reads as %j, shown as the same or nothing', (value, text) => {
     expect(textOrNull(value)).toBe(text)
     expect(shownText(value)).toBe(text ?? '')
+  })
+})
+
+describe('a count as the cards show it', () => {
+  it.each<[unknown, string]>([
+    [3, '3'],
+    ['4', '4'],
+    [null, '0'],
+    [{ n: 1 }, '0'],
+  ])('shows a count of %j as %s', (value, shown) => {
+    expect(shownCount(value)).toBe(shown)
   })
 })

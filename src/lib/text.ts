@@ -11,3 +11,8 @@ export function textOrNull(value: unknown): string | null {
 export function shownText(value: unknown): string {
   return textOrNull(value) ?? ''
 }
+
+/** A count as the cards show it: a missing count is 0. */
+export function shownCount(value: unknown): string {
+  return textOrNull(value) ?? '0'
+}

@@ -8,15 +8,7 @@ import { useCheckinStore } from '@/stores/checkin'
 import { useHomeStore } from '@/stores/home'
 import HomeIndex from './HomeIndex.vue'
 import { makeStoreLine, makeTaskDocument } from './test/factories'
-import {
-  buttonByText,
-  heldReply,
-  inBody,
-  settle,
-  signedInDay,
-  TODAY,
-  type Day,
-} from './test/home'
+import { buttonByText, heldReply, inBody, settle, signedInDay, TODAY, type Day } from './test/home'
 
 vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 

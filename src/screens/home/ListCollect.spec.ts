@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { StoreLine } from '@/api/records'
-import { showAlert } from '@/app/feedback'
 import { mountScreen } from '@/test/mount'
-import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
 import { useInvoiceStore } from '@/stores/invoice'
 import ListCollect from './ListCollect.vue'
 import { makeStoreLine, makeTaskDocument } from './test/factories'
@@ -11,187 +9,42 @@ import { signedInDay } from './test/home'
 
 vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
-beforeEach(() => vi.mocked(showAlert).mockReset().mockResolvedValue('cancel'))
-
-const storeA = makeStoreLine({
-  CardCode: 'A',
-  CardName: 'Toko A',
-  NumAtCard: 'RA',
-  Alamat: 'Jl. A',
-  TotalPrice: 1000,
-  TotalPaid: 0,
-})
-const storeB = makeStoreLine({ CardCode: 'B', CardName: 'Toko B', TotalPaid: 0 })
-const storeC = makeStoreLine({
-  CardCode: 'C',
-  CardName: 'Toko C',
-  NumAtCard: 'RC',
-  Alamat: 'Jl. C',
-  TotalPrice: 3000,
-  TotalPaid: 3000,
-})
-
-async function openList(data: StoreLine[], checkin: CheckinMark | null = null, loading = false) {
-  const ctx = await signedInDay({ startDay: makeTaskDocument({ kd: 'KD-ACC' }), checkin })
-  const mounted = await mountScreen(ListCollect, {
+// The cards and the visit rule are the store card's (src/visit); the list draws one per store.
+async function openList(data: StoreLine[], loading = false) {
+  const ctx = await signedInDay({
+    startDay: makeTaskDocument({ kd: 'KD-ACC' }),
+    checkin: { CardCode: 'A', paid: false },
+  })
+  return mountScreen(ListCollect, {
     path: '/home',
     platform: ctx.platform,
     pinia: ctx.pinia,
     mountOptions: { props: { data, loading } },
   })
-  return {
-    ...mounted,
-    card: (code: string) =>
-      mounted.wrapper.findAll('[data-look]').find((c) => c.text().includes(`Toko ${code}`))!,
-  }
 }
 
-const initialInvoice = {
-  kd: null,
-  cardCode: null,
-  cardName: null,
-  NumAtCard: null,
-  alamat: null,
-  priceTotal: 0,
-}
-
-describe('home store list: visit routing', () => {
-  it('a paid store opens its payment detail, with the store chosen for payment', async () => {
-    const { card, router, pinia } = await openList([storeA, storeC], { CardCode: 'A', paid: false })
-    await card('C').trigger('click')
-    await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/document/detail')
-    expect(useInvoiceStore(pinia).$state).toEqual({
-      kd: 'KD-ACC',
-      cardCode: 'C',
-      cardName: 'Toko C',
-      NumAtCard: 'RC',
-      alamat: 'Jl. C',
-      priceTotal: 3000,
-    })
-  })
-
-  it('the store checked in at opens payment entry', async () => {
-    const { card, router, pinia } = await openList([storeA, storeB], { CardCode: 'A', paid: false })
-    await card('A').trigger('click')
+describe('home store list', () => {
+  it('draws a home card per store, under its heading, each following the visit rule', async () => {
+    const stores = [
+      makeStoreLine({ CardCode: 'A', TotalPaid: 0, TotalPrice: 1000.5 }),
+      makeStoreLine({ CardCode: 'B' }),
+    ]
+    const { wrapper, router, pinia } = await openList(stores)
+    expect(wrapper.text()).toContain('Penagihan hari ini')
+    const cards = wrapper.findAll('[data-look]')
+    expect(cards).toHaveLength(2)
+    expect(cards[0]!.text()).toContain('1,000.50')
+    await cards[0]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/document')
-    expect(useInvoiceStore(pinia).$state).toEqual({
-      kd: 'KD-ACC',
-      cardCode: 'A',
-      cardName: 'Toko A',
-      NumAtCard: 'RA',
-      alamat: 'Jl. A',
-      priceTotal: 1000,
-    })
-  })
-
-  it('an unpaid store elsewhere does nothing and says nothing', async () => {
-    const { card, router, pinia } = await openList([storeA, storeB], { CardCode: 'A', paid: false })
-    await card('B').trigger('click')
-    await flushPromises()
-    expect(showAlert).not.toHaveBeenCalled()
-    expect(router.currentRoute.value.fullPath).toBe('/home')
-    expect(useInvoiceStore(pinia).$state).toEqual(initialInvoice)
+    expect(useInvoiceStore(pinia).cardCode).toBe('A')
   })
 
   it.each([
-    ['Check In', 'confirm', '/checkin?carcode=B'],
-    ['Batal', 'cancel', '/home'],
-  ])('without a check-in offers one; "%s" leads to %s', async (_button, role, to) => {
-    vi.mocked(showAlert).mockResolvedValue(role)
-    const { card, router, pinia } = await openList([storeB])
-    await card('B').trigger('click')
-    await flushPromises()
-    expect(showAlert).toHaveBeenCalledWith({
-      header: 'Perhatian !',
-      message: 'Check in untuk dapat melanjutkan proses ini.',
-      buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: 'Check In', role: 'confirm' },
-      ],
-    })
-    expect(router.currentRoute.value.fullPath).toBe(to)
-    expect(useInvoiceStore(pinia).$state).toEqual(initialInvoice)
-  })
-
-  it('follows a check-out at once: after it the same tap offers a check-in', async () => {
-    const { card, pinia } = await openList([storeA], { CardCode: 'A', paid: false })
-    useCheckinStore(pinia).data = null
-    await flushPromises()
-    expect(card('A').attributes('data-look')).toBe('plain')
-    await card('A').trigger('click')
-    await flushPromises()
-    expect(showAlert).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('home store list: cards', () => {
-  it.each<[string, CheckinMark | null, string[]]>([
-    ['no check-in: all alike', null, ['plain', 'plain', 'plain']],
-    [
-      'checked in at B: B outlined, the rest dimmed',
-      { CardCode: 'B', paid: false },
-      ['dimmed', 'current', 'dimmed'],
-    ],
-    [
-      'checked in at a store not in the list: all dimmed',
-      { CardCode: 'Z', paid: true },
-      ['dimmed', 'dimmed', 'dimmed'],
-    ],
-  ])('%s', async (_case, checkin, looks) => {
-    const { wrapper } = await openList([storeA, storeB, storeC], checkin)
-    const cards = wrapper.findAll('[data-look]')
-    expect(cards.map((c) => c.attributes('data-look'))).toEqual(looks)
-    expect(cards.map((c) => c.classes().includes('opacity-40'))).toEqual(
-      looks.map((l) => l === 'dimmed'),
-    )
-    expect(cards.map((c) => c.classes().includes('border-emerald-500'))).toEqual(
-      looks.map((l) => l === 'current'),
-    )
-  })
-
-  it('shows code, name, counts, the amount to collect and the paid amount in the money format', async () => {
-    const line = makeStoreLine({
-      CardCode: 'C777',
-      CardName: 'Toko Tujuh',
-      TotalInv: 4,
-      TotalPrice: 1234567.5,
-      TotalPaid: 2500.5,
-      CN: [
-        { id: 1, NumAtCard: 'x', DocTotal: '10' },
-        { id: 2, NumAtCard: 'y', DocTotal: 5 },
-      ],
-    })
-    const { wrapper } = await openList([line])
-    const text = wrapper.get('[data-look]').text()
-    expect(text).toContain('C777')
-    expect(text).toContain('Toko Tujuh')
-    expect(text).toMatch(/CN\s*2\s+INV\s*4/)
-    expect(text).toContain('1,234,567.50')
-    expect(text).toMatch(/Dibayar\s*2,500.50/)
-    expect(wrapper.find('[data-test="paid-mark"]').exists()).toBe(true)
-  })
-
-  it('leaves out the credit notes and the paid mark when there are none, and shows missing amounts as 0.00', async () => {
-    const line = { CardCode: 'X', CardName: 'Toko X', TotalInv: 1, CN: [] } as unknown as StoreLine
-    const { wrapper } = await openList([
-      line,
-      { ...line, TotalPrice: 'abc', TotalPaid: null } as unknown as StoreLine,
-    ])
-    for (const card of wrapper.findAll('[data-look]')) {
-      expect(card.text()).not.toContain('CN')
-      expect(card.text()).toMatch(/INV\s*1/)
-      expect(card.text().match(/0\.00/g)).toHaveLength(2)
-      expect(card.find('[data-test="paid-mark"]').exists()).toBe(false)
-    }
-  })
-
-  it.each([
-    ['loading', [storeA], true, 4, ''],
+    ['loading', [makeStoreLine()], true, 4, ''],
     ['empty', [], false, 0, 'Invoice kosong'],
   ])('while %s', async (_case, data, loading, placeholders, text) => {
-    const { wrapper } = await openList(data, null, loading)
+    const { wrapper } = await openList(data, loading)
     expect(wrapper.text()).toContain('Penagihan hari ini')
     expect(wrapper.findAll('[data-test="skeleton-block"]')).toHaveLength(placeholders)
     expect(wrapper.findAll('[data-look]')).toHaveLength(0)

@@ -1,14 +1,8 @@
-import type {
-  CheckinRecord,
-  CheckoutBody,
-  ServerId,
-  StoreLine,
-  TaskDocument,
-} from '@/api/records'
+import type { CheckinRecord, CheckoutBody, ServerId, StoreLine, TaskDocument } from '@/api/records'
 import type { CheckinMark } from '@/stores/checkin'
 import type { Position } from '@/platform'
 import { textOrNull } from '@/lib/text'
-import { isPaidLine, sameStore } from './visitRouting'
+import { isPaidLine, sameStore } from '@/visit/visitRouting'
 
 /** The last check-in as the history reply gave it; fields the reply lacks are null. */
 export type LastCheckin = CheckinRecord

@@ -3,6 +3,7 @@ import type { StoreLine } from '@/api/records'
 import type { CheckinMark } from '@/stores/checkin'
 import {
   cardLook,
+  creditNoteCount,
   checkedInCode,
   invoiceChoice,
   isPaidLine,
@@ -10,7 +11,7 @@ import {
   type CardLook,
   type VisitRoute,
 } from './visitRouting'
-import { makeStoreLine, makeTaskDocument } from './test/factories'
+import { makeStoreLine, makeTaskDocument } from '@/test/records'
 
 const atA: CheckinMark = { CardCode: 'A', paid: false }
 const atApaid: CheckinMark = { CardCode: 'A', paid: true }
@@ -119,5 +120,14 @@ describe('invoice choice', () => {
       alamat: null,
       priceTotal: 0,
     })
+  })
+})
+
+describe('credit-note count of a card', () => {
+  it('counts credit notes, none when CN is not a list', () => {
+    expect(creditNoteCount(makeStoreLine({ CN: [{ id: 1, NumAtCard: 'x', DocTotal: '1' }] }))).toBe(
+      1,
+    )
+    expect(creditNoteCount({ CN: null } as never)).toBe(0)
   })
 })

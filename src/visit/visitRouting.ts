@@ -16,6 +16,11 @@ export const CARD_LOOK_CLASS: Record<CardLook, string> = {
   dimmed: 'border-transparent opacity-40',
 }
 
+/** The credit notes a store card counts; none when `CN` is not a list. */
+export function creditNoteCount(line: Pick<StoreLine, 'CN'>): number {
+  return Array.isArray(line.CN) ? line.CN.length : 0
+}
+
 /**
  * A store code as text: the server may send a code as a number in one reply and as text in
  * another (the recorded check-in keeps it as text), so codes are always compared as text.
