@@ -186,7 +186,10 @@ describe('Modal', () => {
   it.each([
     ['the built-in panel', { body: () => h('p', 'Isi') }],
     ['the whole-panel replacement', { default: () => h('div', 'Kartu') }],
-    ['a replacement given a title it does not draw', { default: () => h('div', 'Kartu'), title: () => 'Judul' }],
+    [
+      'a replacement given a title it does not draw',
+      { default: () => h('div', 'Kartu'), title: () => 'Judul' },
+    ],
   ])('names the dialog by its label on %s', async (_name, slots) => {
     mountHost({ label: 'Detail dokumen' }, slots)
     await settle()

@@ -18,7 +18,11 @@ const entry = (users_admin_id: string, lines: number, created: string) =>
   })
 
 // Newest last, as this server sends them: the screen must not reorder.
-const history = [entry('sari', 4, '2025-02-27 08:00:00'), entry('admin2', 12, '2025-03-02 07:10:00'), entry('sari', 1, '2025-01-15 09:00:00')]
+const history = [
+  entry('sari', 4, '2025-02-27 08:00:00'),
+  entry('admin2', 12, '2025-03-02 07:10:00'),
+  entry('sari', 1, '2025-01-15 09:00:00'),
+]
 
 async function open(reply: FakeReply | (() => Promise<FakeReply>) = { body: history }) {
   const server = installFakeServer()
@@ -29,7 +33,13 @@ async function open(reply: FakeReply | (() => Promise<FakeReply>) = { body: hist
 
 // A row as its message and its date, read apart.
 const rows = (wrapper: VueWrapper) =>
-  wrapper.findAll('[data-test=history] li').map((li) => li.findAll('p, span:last-child').map((e) => e.text()).filter(Boolean).join(' | '))
+  wrapper.findAll('[data-test=history] li').map((li) =>
+    li
+      .findAll('p, span:last-child')
+      .map((e) => e.text())
+      .filter(Boolean)
+      .join(' | '),
+  )
 const placeholders = (wrapper: VueWrapper) => wrapper.findAll('[data-test=skeleton-block]').length
 
 describe('notifications screen', () => {
@@ -48,7 +58,14 @@ describe('notifications screen', () => {
       'admin2 memberikan tugas, total kunjungan 12 | 02-03-2025',
       'sari memberikan tugas, total kunjungan 1 | 15-01-2025',
     ])
-    expect(wrapper.findAll('[data-test=history] li b').map((b) => b.text())).toEqual(['sari', '4', 'admin2', '12', 'sari', '1'])
+    expect(wrapper.findAll('[data-test=history] li b').map((b) => b.text())).toEqual([
+      'sari',
+      '4',
+      'admin2',
+      '12',
+      'sari',
+      '1',
+    ])
   })
 
   it('shows six placeholder rows while loading', async () => {
@@ -74,7 +91,9 @@ describe('notifications screen', () => {
   })
 
   it('renders server text as text, and wrong-typed fields as nothing', async () => {
-    const { wrapper } = await open({ body: [{ users_admin_id: '<i>x</i>', lines: { n: 1 }, created: 5 }] })
+    const { wrapper } = await open({
+      body: [{ users_admin_id: '<i>x</i>', lines: { n: 1 }, created: 5 }],
+    })
     expect(rows(wrapper)).toEqual(['<i>x</i> memberikan tugas, total kunjungan'])
     expect(wrapper.find('[data-test=history] i').exists()).toBe(false)
   })

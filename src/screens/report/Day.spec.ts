@@ -27,19 +27,32 @@ const store = (CardName: string, TotalPrice: unknown, TotalPaid: unknown) => ({
   CN: [],
 })
 
-async function open(options: { documents?: FakeReply | (() => FakeReply | Promise<FakeReply>); lines?: FakeReply | ((body: unknown) => FakeReply | Promise<FakeReply>) } = {}) {
+async function open(
+  options: {
+    documents?: FakeReply | (() => FakeReply | Promise<FakeReply>)
+    lines?: FakeReply | ((body: unknown) => FakeReply | Promise<FakeReply>)
+  } = {},
+) {
   const server = installFakeServer()
   const documents = options.documents ?? { body: [doc('D1', 1), doc('D2', 2)] }
   server.on('GET /collector/st-doc', typeof documents === 'function' ? documents : () => documents)
-  const lines = options.lines ?? linesReply(store('Toko Maju', 500, 300), store('Toko Jaya', 250, 0))
-  server.on('POST /collector/data2', (req) => (typeof lines === 'function' ? lines(req.body) : lines))
+  const lines =
+    options.lines ?? linesReply(store('Toko Maju', 500, 300), store('Toko Jaya', 250, 0))
+  server.on('POST /collector/data2', (req) =>
+    typeof lines === 'function' ? lines(req.body) : lines,
+  )
   const mounted = await mountSignedIn(Day, { path: '/report/day', now: TODAY })
   return { ...mounted, server }
 }
 
-const entries = (wrapper: VueWrapper) => wrapper.findAll('option').map((o) => [o.attributes('value'), o.text()])
-const sums = (wrapper: VueWrapper) => [wrapper.find('[data-test=sum-invoiced]'), wrapper.find('[data-test=sum-paid]')].map((s) => (s.exists() ? s.text() : null))
-const storeNames = (wrapper: VueWrapper) => wrapper.findAll('[data-test=store-entries] li p.font-bold').map((p) => p.text())
+const entries = (wrapper: VueWrapper) =>
+  wrapper.findAll('option').map((o) => [o.attributes('value'), o.text()])
+const sums = (wrapper: VueWrapper) =>
+  [wrapper.find('[data-test=sum-invoiced]'), wrapper.find('[data-test=sum-paid]')].map((s) =>
+    s.exists() ? s.text() : null,
+  )
+const storeNames = (wrapper: VueWrapper) =>
+  wrapper.findAll('[data-test=store-entries] li p.font-bold').map((p) => p.text())
 const bars = (wrapper: VueWrapper) => wrapper.findAll('[data-test^=bar-]').length
 const companiesAsked = (server: Awaited<ReturnType<typeof open>>['server']) =>
   server.sent('POST /collector/data2').map((r) => (r.body as { company?: unknown }).company)
@@ -47,8 +60,12 @@ const companiesAsked = (server: Awaited<ReturnType<typeof open>>['server']) =>
 describe('daily report: opening', () => {
   it('asks for the documents, then for the store lines of the first document’s company', async () => {
     const { wrapper, server } = await open()
-    expect(server.sent('GET /collector/st-doc').map((r) => r.query)).toEqual([{ date: '2025-03-02', user: 7 }])
-    expect(server.sent('POST /collector/data2').map((r) => r.body)).toEqual([{ date: '2025-03-02', user: 7, company: 1 }])
+    expect(server.sent('GET /collector/st-doc').map((r) => r.query)).toEqual([
+      { date: '2025-03-02', user: 7 },
+    ])
+    expect(server.sent('POST /collector/data2').map((r) => r.body)).toEqual([
+      { date: '2025-03-02', user: 7, company: 1 },
+    ])
     expect(entries(wrapper)).toEqual([
       ['0', 'KMB - D1'],
       ['1', 'SRN - D2'],
@@ -86,7 +103,9 @@ describe('daily report: opening', () => {
   it('with no documents today the selector is empty and the store lines are asked for without a company', async () => {
     const { wrapper, server } = await open({ documents: { body: [] } })
     expect(entries(wrapper)).toEqual([])
-    expect(server.sent('POST /collector/data2').map((r) => r.body)).toEqual([{ date: '2025-03-02', user: 7 }])
+    expect(server.sent('POST /collector/data2').map((r) => r.body)).toEqual([
+      { date: '2025-03-02', user: 7 },
+    ])
   })
 
   it.each([
@@ -102,15 +121,24 @@ describe('daily report: opening', () => {
   it.each([
     ['fail', { status: 503 }],
     ['answer without a list', { body: { data: { lines: null } } }],
-  ] as const)('when the store lines %s both sums show Rp. 0.00 and the list is empty', async (_, lines) => {
-    const { wrapper } = await open({ lines })
-    expect(sums(wrapper)).toEqual(['Rp. 0.00', 'Rp. 0.00'])
-    expect(storeNames(wrapper)).toEqual([])
-    expect(bars(wrapper)).toBe(0)
-  })
+  ] as const)(
+    'when the store lines %s both sums show Rp. 0.00 and the list is empty',
+    async (_, lines) => {
+      const { wrapper } = await open({ lines })
+      expect(sums(wrapper)).toEqual(['Rp. 0.00', 'Rp. 0.00'])
+      expect(storeNames(wrapper)).toEqual([])
+      expect(bars(wrapper)).toBe(0)
+    },
+  )
 
   it('shows 0.00 for a sum when one line gives no number, and renders wrong-typed fields as nothing', async () => {
-    const { wrapper } = await open({ lines: linesReply(store('Toko Maju', 500, 300), { CardName: { x: 1 }, TotalPrice: 'abc', TotalPaid: 5 }) })
+    const { wrapper } = await open({
+      lines: linesReply(store('Toko Maju', 500, 300), {
+        CardName: { x: 1 },
+        TotalPrice: 'abc',
+        TotalPaid: 5,
+      }),
+    })
     expect(sums(wrapper)).toEqual(['Rp. 0.00', 'Rp. 305.00'])
     expect(storeNames(wrapper)).toEqual(['Toko Maju', ''])
   })
@@ -124,7 +152,9 @@ describe('daily report: opening', () => {
 
 describe('daily report: choosing a document', () => {
   it('loads the chosen document’s company, and nothing when the company stays the same', async () => {
-    const { wrapper, server } = await open({ documents: { body: [doc('D1', 1), doc('D2', 2), doc('D3', 2)] } })
+    const { wrapper, server } = await open({
+      documents: { body: [doc('D1', 1), doc('D2', 2), doc('D3', 2)] },
+    })
     await wrapper.get('select').setValue('1')
     await flushPromises()
     expect(companiesAsked(server)).toEqual([1, 2])
@@ -137,7 +167,10 @@ describe('daily report: choosing a document', () => {
   it('keeps the lines of the company in view when an earlier answer comes in late', async () => {
     const first = heldReply<FakeReply>()
     const { wrapper } = await open({
-      lines: (body) => ((body as { company: number }).company === 1 ? first.reply : linesReply(store('Toko SRN', 40, 10))),
+      lines: (body) =>
+        (body as { company: number }).company === 1
+          ? first.reply
+          : linesReply(store('Toko SRN', 40, 10)),
     })
     await wrapper.get('select').setValue('1')
     await flushPromises()

@@ -4,18 +4,39 @@ import { installFakeServer, type FakeReply } from '@/test/fakeServer'
 import { heldReply, mountSignedIn, pull } from '@/test/kit'
 import ReportDetail from './ReportDetail.vue'
 
-const reportLine = (over: Record<string, unknown>) => ({ status: 1, partial: 0, netto: '0', payment: '0', type: 'cash', cn: [], ...over })
+const reportLine = (over: Record<string, unknown>) => ({
+  status: 1,
+  partial: 0,
+  netto: '0',
+  payment: '0',
+  type: 'cash',
+  cn: [],
+  ...over,
+})
 
 // Three lines of each state and type, and one credit note applied.
 const dayReport = {
   lines: [
-    reportLine({ status: 1, payment: 100, type: 'cash', netto: 100, partial: 0, cn: [{ status: 1, balance: '25' }, { status: 0, balance: '7' }] }),
+    reportLine({
+      status: 1,
+      payment: 100,
+      type: 'cash',
+      netto: 100,
+      partial: 0,
+      cn: [
+        { status: 1, balance: '25' },
+        { status: 0, balance: '7' },
+      ],
+    }),
     reportLine({ status: 0, payment: 0, type: 'tf', netto: '80', partial: 0 }),
     reportLine({ status: 2, payment: '50.5', type: 'bg', netto: '60', partial: 1 }),
   ],
 }
 
-async function open(reply: FakeReply | (() => Promise<FakeReply>) = { body: dayReport }, path = '/report/DOC-0302-01') {
+async function open(
+  reply: FakeReply | (() => Promise<FakeReply>) = { body: dayReport },
+  path = '/report/DOC-0302-01',
+) {
   const server = installFakeServer()
   server.on('GET /collector/report', typeof reply === 'function' ? reply : () => reply)
   // The report needs no user record, only a session.
@@ -26,7 +47,11 @@ async function open(reply: FakeReply | (() => Promise<FakeReply>) = { body: dayR
 function shownFigures(wrapper: VueWrapper) {
   const text = (sel: string) => wrapper.get(`[data-test=${sel}]`).text()
   // Each count and row as "caption value", read from its two parts.
-  const pair = (sel: string) => wrapper.get(`[data-test=${sel}]`).findAll('span, p').map((e) => e.text())
+  const pair = (sel: string) =>
+    wrapper
+      .get(`[data-test=${sel}]`)
+      .findAll('span, p')
+      .map((e) => e.text())
   const count = (caption: string) => {
     const [value, shownCaption] = pair(`count-${caption}`)
     return `${value} ${shownCaption}`
@@ -85,18 +110,38 @@ describe('report detail', () => {
   })
 
   it('shows 0.00 for the paid amount and the row of a line whose payment is empty', async () => {
-    const { wrapper } = await open({ body: { lines: [reportLine({ payment: '', type: 'tf' }), reportLine({ payment: '30', type: 'cash' })] } })
-    expect(shownFigures(wrapper)).toMatchObject({ paid: 'Rp. 0.00', rows: ['Cash Rp. 30.00', 'TF Rp. 0.00', 'BG Rp. 0.00'] })
+    const { wrapper } = await open({
+      body: {
+        lines: [
+          reportLine({ payment: '', type: 'tf' }),
+          reportLine({ payment: '30', type: 'cash' }),
+        ],
+      },
+    })
+    expect(shownFigures(wrapper)).toMatchObject({
+      paid: 'Rp. 0.00',
+      rows: ['Cash Rp. 30.00', 'TF Rp. 0.00', 'BG Rp. 0.00'],
+    })
   })
 
   it('counts a status given as text, and bills a partial given as text', async () => {
-    const { wrapper } = await open({ body: { lines: [reportLine({ status: '1', partial: '1', netto: '40' })] } })
-    expect(shownFigures(wrapper)).toMatchObject({ billed: 'Rp. 40.00', counts: ['1 Paid', '0 Unpaid', '0 Pending', '1 Total'] })
+    const { wrapper } = await open({
+      body: { lines: [reportLine({ status: '1', partial: '1', netto: '40' })] },
+    })
+    expect(shownFigures(wrapper)).toMatchObject({
+      billed: 'Rp. 40.00',
+      counts: ['1 Paid', '0 Unpaid', '0 Pending', '1 Total'],
+    })
   })
 
   it('renders wrong-typed fields as text and never as markup', async () => {
-    const { wrapper } = await open({ body: { lines: [reportLine({ type: '<b>cash</b>', payment: '5', cn: 'none' })] } })
-    expect(shownFigures(wrapper)).toMatchObject({ paid: 'Rp. 5.00', rows: ['Cash Rp. 0.00', 'TF Rp. 0.00', 'BG Rp. 0.00'] })
+    const { wrapper } = await open({
+      body: { lines: [reportLine({ type: '<b>cash</b>', payment: '5', cn: 'none' })] },
+    })
+    expect(shownFigures(wrapper)).toMatchObject({
+      paid: 'Rp. 5.00',
+      rows: ['Cash Rp. 0.00', 'TF Rp. 0.00', 'BG Rp. 0.00'],
+    })
     expect(wrapper.find('main b').exists()).toBe(false)
   })
 })
@@ -112,8 +157,14 @@ describe('report detail: pull-to-refresh', () => {
     again.release({ body: { lines: [reportLine({ status: 0, payment: '9' })] } })
     await flushPromises()
     expect(complete).toHaveBeenCalledTimes(1)
-    expect(server.sent('GET /collector/report').map((r) => r.query)).toEqual([{ kd: 'DOC-0302-01' }, { kd: 'DOC-0302-01' }])
-    expect(shownFigures(wrapper)).toMatchObject({ paid: 'Rp. 9.00', counts: ['0 Paid', '1 Unpaid', '0 Pending', '1 Total'] })
+    expect(server.sent('GET /collector/report').map((r) => r.query)).toEqual([
+      { kd: 'DOC-0302-01' },
+      { kd: 'DOC-0302-01' },
+    ])
+    expect(shownFigures(wrapper)).toMatchObject({
+      paid: 'Rp. 9.00',
+      counts: ['0 Paid', '1 Unpaid', '0 Pending', '1 Total'],
+    })
   })
 
   it('after a failed reload keeps the lines but drops the credit applied until a load succeeds', async () => {
@@ -122,7 +173,11 @@ describe('report detail: pull-to-refresh', () => {
     const complete = pull(wrapper)
     await flushPromises()
     expect(complete).toHaveBeenCalledTimes(1)
-    expect(shownFigures(wrapper)).toMatchObject({ paid: 'Rp. 150.50', billed: 'Rp. 180.00', credit: '-0.00 (CN 0)' })
+    expect(shownFigures(wrapper)).toMatchObject({
+      paid: 'Rp. 150.50',
+      billed: 'Rp. 180.00',
+      credit: '-0.00 (CN 0)',
+    })
     server.on('GET /collector/report', { body: dayReport })
     pull(wrapper)
     await flushPromises()

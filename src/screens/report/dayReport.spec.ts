@@ -70,7 +70,12 @@ describe('selector entries', () => {
 
 describe('paid sums', () => {
   it('adds what the stores owe and what they paid', () => {
-    expect(paidSums([{ TotalPrice: 500, TotalPaid: 300 }, { TotalPrice: 250, TotalPaid: 0 }])).toEqual({
+    expect(
+      paidSums([
+        { TotalPrice: 500, TotalPaid: 300 },
+        { TotalPrice: 250, TotalPaid: 0 },
+      ]),
+    ).toEqual({
       invoiced: 750,
       paid: 300,
     })

@@ -40,7 +40,12 @@ describe('report figures', () => {
   })
 
   it('counts a status given as text by its value', () => {
-    const f = figuresOf([line({ status: '1' }), line({ status: '0' }), line({ status: '2' }), line({ status: 'x' })])
+    const f = figuresOf([
+      line({ status: '1' }),
+      line({ status: '0' }),
+      line({ status: '2' }),
+      line({ status: 'x' }),
+    ])
     expect([f.paidCount, f.unpaidCount, f.pendingCount, f.totalCount]).toEqual([1, 1, 1, 4])
   })
 
@@ -68,7 +73,10 @@ describe('report figures', () => {
   })
 
   it('a partial line still counts its payment', () => {
-    expect(figuresOf([line({ partial: 1, payment: '40', type: 'tf' })])).toMatchObject({ paidAmount: 40, transfer: 40 })
+    expect(figuresOf([line({ partial: 1, payment: '40', type: 'tf' })])).toMatchObject({
+      paidAmount: 40,
+      transfer: 40,
+    })
   })
 
   it('an empty payment makes the paid amount and its type row not a number, and leaves the others', () => {
@@ -79,10 +87,13 @@ describe('report figures', () => {
     expect(f.giro).toBe(0)
   })
 
-  it.each([['giro'], ['CASH'], [null]])('a line of type %j counts in the paid amount and in no row', (type) => {
-    const f = figuresOf([line({ payment: '25', type }), line({ payment: '5', type: 'cash' })])
-    expect([f.paidAmount, f.cash, f.transfer, f.giro]).toEqual([30, 5, 0, 0])
-  })
+  it.each([['giro'], ['CASH'], [null]])(
+    'a line of type %j counts in the paid amount and in no row',
+    (type) => {
+      const f = figuresOf([line({ payment: '25', type }), line({ payment: '5', type: 'cash' })])
+      expect([f.paidAmount, f.cash, f.transfer, f.giro]).toEqual([30, 5, 0, 0])
+    },
+  )
 
   it('applies only the credit notes with status 1, counting them and summing their balance', () => {
     const lines = [

@@ -34,7 +34,10 @@ export interface ReportFigures {
   giro: number
 }
 
-export function reportFigures(lines: readonly unknown[], creditNotes: readonly unknown[]): ReportFigures {
+export function reportFigures(
+  lines: readonly unknown[],
+  creditNotes: readonly unknown[],
+): ReportFigures {
   const all = recordsOf(lines)
   const applied = recordsOf(creditNotes).filter((cn) => hasStatus(cn.status, 1))
   const count = (status: number) => all.filter((line) => hasStatus(line.status, status)).length
