@@ -131,6 +131,22 @@ export function parsePayment(body: Fields): PaymentRequest {
   return { kd, cardCode, lines, noteIds, depositIds }
 }
 
+/** The store's rows of the given ids, in order; an id not of this store is a 404. */
+function storeRows<T>(
+  db: Db,
+  sql: string,
+  { kd, cardCode }: PaymentRequest,
+  ids: number[],
+  what: string,
+): T[] {
+  const find = db.prepare(sql)
+  return ids.map((id) => {
+    const row = find.get(id, kd, cardCode) as T | undefined
+    if (!row) throw notFound(`No ${what} ${id} for store "${cardCode}".`)
+    return row
+  })
+}
+
 /**
  * The accepted document, the store, the invoice each line pays and the credit notes and
  * deposit items named: what is not there is a 404 (a document not accepted, or closed, 409).
@@ -158,23 +174,20 @@ function resolvePayment(db: Db, usersId: number, request: PaymentRequest): Resol
     return { ...l, invoice }
   })
 
-  const findNote = db.prepare(
+  const notes = storeRows<ResolvedPayment['notes'][number]>(
+    db,
     'SELECT id, total_cents, used_date FROM credit_notes WHERE id = ? AND kd = ? AND CardCode = ?',
+    request,
+    request.noteIds,
+    'credit note',
   )
-  const notes = request.noteIds.map((id) => {
-    const note = findNote.get(id, kd, cardCode) as ResolvedPayment['notes'][number] | undefined
-    if (!note) throw notFound(`No credit note ${id} for store "${cardCode}".`)
-    return note
-  })
-  const findDeposit = db.prepare(
+  const deposits = storeRows<ResolvedPayment['deposits'][number]>(
+    db,
     'SELECT id, received_date FROM deposit_items WHERE id = ? AND kd = ? AND CardCode = ?',
+    request,
+    request.depositIds,
+    'deposit item',
   )
-  const deposits = request.depositIds.map((id) => {
-    const item = findDeposit.get(id, kd, cardCode) as
-      ResolvedPayment['deposits'][number] | undefined
-    if (!item) throw notFound(`No deposit item ${id} for store "${cardCode}".`)
-    return item
-  })
   return { request, lines, open: outstandingCents(db, kd, cardCode), notes, deposits }
 }
 
