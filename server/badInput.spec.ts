@@ -641,6 +641,46 @@ const CASES: Case[] = [
   ['a GET of a POST path', 'GET', '/collector/data', () => ({}), 404],
 ]
 
+// A payment wrong in more than one way is refused for the first kind of fault: what the body
+// alone gets wrong, then what it names that is not there, then the day's rules.
+describe('a payment with two faults', () => {
+  const price = (p: { lines: Record<string, unknown>[] }) => p.lines[0]!.Price as number
+  it.each<[string, number, Parameters<typeof payment>[0]]>([
+    [
+      'a bad Type, of an unknown document',
+      400,
+      (p) => {
+        p.kd = 'TG-SRN-19990101'
+        p.lines[0]!.Type = 'cheque'
+      },
+    ],
+    [
+      'a credit note that is not an object, with an unknown invoice',
+      400,
+      (p) => {
+        p.lines[0]!.id = 999_999
+        p.cn[0] = 'CN-1' as unknown as Record<string, unknown>
+      },
+    ],
+    [
+      'an unknown credit note, with a price above what is open',
+      404,
+      (p) => {
+        p.lines[0]!.Price = price(p) * 2
+        p.cn[0]!.id = 424242
+      },
+    ],
+  ])('%s: %i, and nothing changes', async (_name, status, change) => {
+    const before = snapshot(s.db)
+    const reply = await s.request<Refused>('POST', '/collector/payment2', {
+      token,
+      json: payment(change),
+    })
+    expect(reply.status).toBe(status)
+    expect(snapshot(s.db)).toEqual(before)
+  })
+})
+
 describe('bad input', () => {
   it.each(CASES)(
     '%s → %s %s answers %i and changes nothing',

@@ -1,3 +1,7 @@
+// One store's payment ("/collector/payment2") in four steps: the body is parsed (every 400 a
+// body alone shows), its references are resolved against the day (404s), the day's rules
+// are checked (409s), and the payment is written. Resolving, checking and writing run in one
+// transaction, so anything wrong refuses the whole payment and nothing is written.
 import type { Db } from './db'
 import { outstandingCents, ownDocument, ownStore, requireAccepted } from './day'
 import {
@@ -13,18 +17,43 @@ import {
 const PAYMENT_TYPES = new Set(['cash', 'tf', 'bg'])
 const MAX_LINES = 2000
 
+/** A paid line as the app sent it. */
+interface LineRequest {
+  cardCode: string
+  docNum: string
+  /** The invoice line's id; 0 for a remainder the app split off (found by `docNum`). */
+  id: number
+  paidCents: number
+  priceCents: number
+  type: string
+  partial: 0 | 1
+}
+
+interface PaymentRequest {
+  kd: string
+  cardCode: string
+  lines: LineRequest[]
+  noteIds: number[]
+  depositIds: number[]
+}
+
 interface InvoiceRef {
   id: number
   DocNum: string
 }
 
-interface PaidLine {
-  invoiceId: number
-  source: 'invoice' | 'remainder'
-  priceCents: number
-  paidCents: number
-  type: string
-  partial: 0 | 1
+/** A paid line with the invoice it pays. */
+interface ResolvedLine extends LineRequest {
+  invoice: InvoiceRef
+}
+
+interface ResolvedPayment {
+  request: PaymentRequest
+  lines: ResolvedLine[]
+  /** What is still open on each of the store's invoices, in cents. */
+  open: Map<number, number>
+  notes: { id: number; total_cents: number; used_date: string | null }[]
+  deposits: { id: number; received_date: string | null }[]
 }
 
 function list(body: Fields, name: string, required: boolean): unknown[] {
@@ -48,10 +77,194 @@ function lineId(value: unknown, where: string): number {
   return n
 }
 
+function parseLine(raw: unknown, i: number): LineRequest {
+  const line = entry(raw, 'lines', i)
+  const where = `lines[${i}]`
+  const cardCode = requireText(line, 'CardCode')
+  const docNum = requireText(line, 'DocNum')
+  const id = lineId(line.id, where)
+  const paidCents = toCents(line.Payment, `${where}.Payment`)
+  const priceCents = toCents(line.Price, `${where}.Price`)
+  if (paidCents <= 0) throw badRequest(`"${where}.Payment" must be above 0.`)
+  if (paidCents > priceCents) throw badRequest(`"${where}.Payment" is more than its Price.`)
+  if (typeof line.Type !== 'string' || !PAYMENT_TYPES.has(line.Type)) {
+    throw badRequest(`"${where}.Type" must be "cash", "tf" or "bg".`)
+  }
+  if (line.Partial !== 0 && line.Partial !== 1)
+    throw badRequest(`"${where}.Partial" must be 0 or 1.`)
+  if (typeof line.isDeleted !== 'boolean')
+    throw badRequest(`"${where}.isDeleted" must be true or false.`)
+  return { cardCode, docNum, id, paidCents, priceCents, type: line.Type, partial: line.Partial }
+}
+
+function requireDistinct(ids: number[], message: string): void {
+  if (new Set(ids).size !== ids.length) throw badRequest(message)
+}
+
+/** Everything a body alone can be wrong in: each refused 400. */
+export function parsePayment(body: Fields): PaymentRequest {
+  const kd = requireText(body, 'kd')
+  const rawLines = list(body, 'lines', true)
+  const rawNotes = list(body, 'cn', false)
+  const rawDeposits = list(body, 'titip', false)
+  if (rawLines.length === 0) throw badRequest('"lines" must hold at least one paid line.')
+
+  const lines = rawLines.map(parseLine)
+  const cardCode = lines[0]!.cardCode
+  if (lines.some((l) => l.cardCode !== cardCode))
+    throw badRequest('All lines of a payment must be of one store.')
+  const seenIds = new Set<number>()
+  for (const { id } of lines) {
+    if (id === 0) continue
+    if (seenIds.has(id)) throw badRequest(`Invoice line ${id} appears twice.`)
+    seenIds.add(id)
+  }
+
+  const noteIds = rawNotes.map((raw, i) => lineId(entry(raw, 'cn', i).id, `cn[${i}]`))
+  const depositIds = rawDeposits.map((raw, i) => {
+    const item = entry(raw, 'titip', i)
+    if (item.titip !== 1) throw badRequest(`"titip[${i}].titip" must be 1.`)
+    return lineId(item.id, `titip[${i}]`)
+  })
+  requireDistinct(noteIds, 'A credit note appears twice.')
+  requireDistinct(depositIds, 'A deposit item appears twice.')
+  return { kd, cardCode, lines, noteIds, depositIds }
+}
+
+/** The store's rows of the given ids, in order; an id not of this store is a 404. */
+function storeRows<T>(
+  db: Db,
+  sql: string,
+  { kd, cardCode }: PaymentRequest,
+  ids: number[],
+  what: string,
+): T[] {
+  const find = db.prepare(sql)
+  return ids.map((id) => {
+    const row = find.get(id, kd, cardCode) as T | undefined
+    if (!row) throw notFound(`No ${what} ${id} for store "${cardCode}".`)
+    return row
+  })
+}
+
 /**
- * Records one store's payment in a single transaction: the paid invoice lines, the
- * credit notes set against them and the deposit items handed over. Anything wrong
- * refuses the whole payment and nothing is written.
+ * The accepted document, the store, the invoice each line pays and the credit notes and
+ * deposit items named: what is not there is a 404 (a document not accepted, or closed, 409).
+ */
+function resolvePayment(db: Db, usersId: number, request: PaymentRequest): ResolvedPayment {
+  const { kd, cardCode } = request
+  requireAccepted(ownDocument(db, usersId, kd))
+  ownStore(db, kd, cardCode)
+
+  const invoices = db
+    .prepare('SELECT id, DocNum FROM invoices WHERE kd = ? AND CardCode = ?')
+    .all(kd, cardCode) as InvoiceRef[]
+  const byId = new Map(invoices.map((inv) => [inv.id, inv]))
+  const byDocNum = new Map(invoices.map((inv) => [inv.DocNum, inv]))
+  const lines = request.lines.map((l, i) => {
+    const invoice = l.id === 0 ? byDocNum.get(l.docNum) : byId.get(l.id)
+    if (!invoice) {
+      const which = l.id === 0 ? `"${l.docNum}"` : `line ${l.id}`
+      throw notFound(`No invoice ${which} for store "${cardCode}" in "${kd}".`)
+    }
+    if (l.id !== 0 && invoice.DocNum !== l.docNum)
+      throw badRequest(
+        `lines[${i}]: invoice line ${l.id} is "${invoice.DocNum}", not "${l.docNum}".`,
+      )
+    return { ...l, invoice }
+  })
+
+  const notes = storeRows<ResolvedPayment['notes'][number]>(
+    db,
+    'SELECT id, total_cents, used_date FROM credit_notes WHERE id = ? AND kd = ? AND CardCode = ?',
+    request,
+    request.noteIds,
+    'credit note',
+  )
+  const deposits = storeRows<ResolvedPayment['deposits'][number]>(
+    db,
+    'SELECT id, received_date FROM deposit_items WHERE id = ? AND kd = ? AND CardCode = ?',
+    request,
+    request.depositIds,
+    'deposit item',
+  )
+  return { request, lines, open: outstandingCents(db, kd, cardCode), notes, deposits }
+}
+
+/**
+ * The day's rules: no line asks for more than is open on its invoice, nor do the lines on
+ * one invoice together (409); a credit note or deposit item is used once (409); the credit
+ * notes come to no more than is paid (400).
+ */
+function checkPayment({ lines, open, notes, deposits }: ResolvedPayment): void {
+  const paidNow = new Map<number, number>()
+  lines.forEach((l, i) => {
+    if (l.priceCents > (open.get(l.invoice.id) ?? 0))
+      throw conflict(`lines[${i}] asks for more than is open on "${l.invoice.DocNum}".`)
+    paidNow.set(l.invoice.id, (paidNow.get(l.invoice.id) ?? 0) + l.paidCents)
+  })
+  for (const { invoice } of lines) {
+    if (paidNow.get(invoice.id)! > (open.get(invoice.id) ?? 0))
+      throw conflict(`The payments on "${invoice.DocNum}" are more than is open on it.`)
+  }
+  for (const note of notes) {
+    if (note.used_date !== null) throw conflict(`Credit note ${note.id} has been used already.`)
+  }
+  for (const item of deposits) {
+    if (item.received_date !== null)
+      throw conflict(`Deposit item ${item.id} has been handed over already.`)
+  }
+  const noteCents = notes.reduce((sum, n) => sum + n.total_cents, 0)
+  const paidCents = lines.reduce((sum, l) => sum + l.paidCents, 0)
+  if (noteCents > paidCents) throw badRequest('The credit notes come to more than the payments.')
+}
+
+/** The payment, its lines in the order sent, and the credit notes and deposit items it took. */
+function writePayment(
+  db: Db,
+  usersId: number,
+  { request, lines }: ResolvedPayment,
+  today: string,
+  at: string,
+): number {
+  const { kd, cardCode } = request
+  const paymentId = Number(
+    db
+      .prepare(
+        'INSERT INTO payments (kd, CardCode, users_id, date, created) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(kd, cardCode, usersId, today, at).lastInsertRowid,
+  )
+  const insertLine = db.prepare(
+    `INSERT INTO payment_lines (payment_id, invoice_id, kd, CardCode, source, price_cents, paid_cents, type, partial, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  lines.forEach((l, position) =>
+    insertLine.run(
+      paymentId,
+      l.invoice.id,
+      kd,
+      cardCode,
+      l.id === 0 ? 'remainder' : 'invoice',
+      l.priceCents,
+      l.paidCents,
+      l.type,
+      l.partial,
+      position,
+    ),
+  )
+  const useNote = db.prepare('UPDATE credit_notes SET used_date = ?, payment_id = ? WHERE id = ?')
+  for (const id of request.noteIds) useNote.run(today, paymentId, id)
+  const takeDeposit = db.prepare(
+    'UPDATE deposit_items SET received_date = ?, payment_id = ? WHERE id = ?',
+  )
+  for (const id of request.depositIds) takeDeposit.run(today, paymentId, id)
+  return paymentId
+}
+
+/**
+ * Records one store's payment: the paid invoice lines, the credit notes set against them
+ * and the deposit items handed over. Returns the payment's id.
  */
 export function recordPayment(
   db: Db,
@@ -60,154 +273,10 @@ export function recordPayment(
   today: string,
   at: string,
 ): number {
-  const kd = requireText(body, 'kd')
-  const rawLines = list(body, 'lines', true)
-  const rawNotes = list(body, 'cn', false)
-  const rawDeposits = list(body, 'titip', false)
-  if (rawLines.length === 0) throw badRequest('"lines" must hold at least one paid line.')
-
+  const request = parsePayment(body)
   return db.transaction(() => {
-    requireAccepted(ownDocument(db, usersId, kd))
-    const parsed = rawLines.map((raw, i) => {
-      const line = entry(raw, 'lines', i)
-      const where = `lines[${i}]`
-      const cardCode = requireText(line, 'CardCode')
-      const docNum = requireText(line, 'DocNum')
-      const id = lineId(line.id, where)
-      const paidCents = toCents(line.Payment, `${where}.Payment`)
-      const priceCents = toCents(line.Price, `${where}.Price`)
-      if (paidCents <= 0) throw badRequest(`"${where}.Payment" must be above 0.`)
-      if (paidCents > priceCents) throw badRequest(`"${where}.Payment" is more than its Price.`)
-      if (typeof line.Type !== 'string' || !PAYMENT_TYPES.has(line.Type)) {
-        throw badRequest(`"${where}.Type" must be "cash", "tf" or "bg".`)
-      }
-      if (line.Partial !== 0 && line.Partial !== 1)
-        throw badRequest(`"${where}.Partial" must be 0 or 1.`)
-      if (typeof line.isDeleted !== 'boolean')
-        throw badRequest(`"${where}.isDeleted" must be true or false.`)
-      return {
-        cardCode,
-        docNum,
-        id,
-        paidCents,
-        priceCents,
-        type: line.Type,
-        partial: line.Partial as 0 | 1,
-      }
-    })
-
-    const cardCode = parsed[0]!.cardCode
-    if (parsed.some((l) => l.cardCode !== cardCode))
-      throw badRequest('All lines of a payment must be of one store.')
-    ownStore(db, kd, cardCode)
-
-    const invoices = db
-      .prepare('SELECT id, DocNum FROM invoices WHERE kd = ? AND CardCode = ?')
-      .all(kd, cardCode) as InvoiceRef[]
-    const byId = new Map(invoices.map((inv) => [inv.id, inv]))
-    const byDocNum = new Map(invoices.map((inv) => [inv.DocNum, inv]))
-    const open = outstandingCents(db, kd, cardCode)
-    const seenIds = new Set<number>()
-    const paidNow = new Map<number, number>()
-
-    const lines: PaidLine[] = parsed.map((l, i) => {
-      const invoice = l.id === 0 ? byDocNum.get(l.docNum) : byId.get(l.id)
-      if (!invoice) {
-        const which = l.id === 0 ? `"${l.docNum}"` : `line ${l.id}`
-        throw notFound(`No invoice ${which} for store "${cardCode}" in "${kd}".`)
-      }
-      if (l.id !== 0 && invoice.DocNum !== l.docNum)
-        throw badRequest(
-          `lines[${i}]: invoice line ${l.id} is "${invoice.DocNum}", not "${l.docNum}".`,
-        )
-      if (l.id !== 0) {
-        if (seenIds.has(l.id)) throw badRequest(`Invoice line ${l.id} appears twice.`)
-        seenIds.add(l.id)
-      }
-      const left = open.get(invoice.id) ?? 0
-      if (l.priceCents > left)
-        throw conflict(`lines[${i}] asks for more than is open on "${invoice.DocNum}".`)
-      paidNow.set(invoice.id, (paidNow.get(invoice.id) ?? 0) + l.paidCents)
-      return {
-        invoiceId: invoice.id,
-        source: l.id === 0 ? 'remainder' : 'invoice',
-        priceCents: l.priceCents,
-        paidCents: l.paidCents,
-        type: l.type,
-        partial: l.partial,
-      }
-    })
-    for (const [invoiceId, cents] of paidNow) {
-      if (cents > (open.get(invoiceId) ?? 0)) {
-        throw conflict(
-          `The payments on "${byId.get(invoiceId)?.DocNum}" are more than is open on it.`,
-        )
-      }
-    }
-
-    const noteIds = rawNotes.map((raw, i) => lineId(entry(raw, 'cn', i).id, `cn[${i}]`))
-    const depositIds = rawDeposits.map((raw, i) => {
-      const item = entry(raw, 'titip', i)
-      if (item.titip !== 1) throw badRequest(`"titip[${i}].titip" must be 1.`)
-      return lineId(item.id, `titip[${i}]`)
-    })
-    if (new Set(noteIds).size !== noteIds.length) throw badRequest('A credit note appears twice.')
-    if (new Set(depositIds).size !== depositIds.length)
-      throw badRequest('A deposit item appears twice.')
-
-    let noteCents = 0
-    for (const id of noteIds) {
-      const note = db
-        .prepare(
-          'SELECT total_cents, used_date FROM credit_notes WHERE id = ? AND kd = ? AND CardCode = ?',
-        )
-        .get(id, kd, cardCode) as { total_cents: number; used_date: string | null } | undefined
-      if (!note) throw notFound(`No credit note ${id} for store "${cardCode}".`)
-      if (note.used_date !== null) throw conflict(`Credit note ${id} has been used already.`)
-      noteCents += note.total_cents
-    }
-    for (const id of depositIds) {
-      const item = db
-        .prepare('SELECT received_date FROM deposit_items WHERE id = ? AND kd = ? AND CardCode = ?')
-        .get(id, kd, cardCode) as { received_date: string | null } | undefined
-      if (!item) throw notFound(`No deposit item ${id} for store "${cardCode}".`)
-      if (item.received_date !== null)
-        throw conflict(`Deposit item ${id} has been handed over already.`)
-    }
-    const paidCents = lines.reduce((sum, l) => sum + l.paidCents, 0)
-    if (noteCents > paidCents) throw badRequest('The credit notes come to more than the payments.')
-
-    const paymentId = Number(
-      db
-        .prepare(
-          'INSERT INTO payments (kd, CardCode, users_id, date, created) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(kd, cardCode, usersId, today, at).lastInsertRowid,
-    )
-    const insertLine = db.prepare(
-      `INSERT INTO payment_lines (payment_id, invoice_id, kd, CardCode, source, price_cents, paid_cents, type, partial, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    lines.forEach((l, position) =>
-      insertLine.run(
-        paymentId,
-        l.invoiceId,
-        kd,
-        cardCode,
-        l.source,
-        l.priceCents,
-        l.paidCents,
-        l.type,
-        l.partial,
-        position,
-      ),
-    )
-    const useNote = db.prepare('UPDATE credit_notes SET used_date = ?, payment_id = ? WHERE id = ?')
-    for (const id of noteIds) useNote.run(today, paymentId, id)
-    const takeDeposit = db.prepare(
-      'UPDATE deposit_items SET received_date = ?, payment_id = ? WHERE id = ?',
-    )
-    for (const id of depositIds) takeDeposit.run(today, paymentId, id)
-    return paymentId
+    const payment = resolvePayment(db, usersId, request)
+    checkPayment(payment)
+    return writePayment(db, usersId, payment, today, at)
   })()
 }

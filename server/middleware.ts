@@ -1,0 +1,135 @@
+// The layers every request passes before its route: headers on every reply, the log line,
+// the host and CORS checks, the sign-in, the body's type and size, and `Idempotency-Key`.
+import type { Context, Hono, MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { sessionUser } from './auth'
+import { isJsonType, type AppEnv, type ServerContext } from './context'
+import { IDEMPOTENCY_HEADER, idempotency, REPLAYED_HEADER } from './idempotency'
+
+export const JSON_LIMIT_BYTES = 1024 * 1024
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
+const CHECKIN_PATH = '/collector/checkin'
+
+/** The requests that record something, and the body fields each takes at the moment of sending. */
+const IDEMPOTENT_PATHS: Record<string, readonly string[]> = {
+  '/collector/payment2': [],
+  // A check-in's time, and a check-out's time and position.
+  [CHECKIN_PATH]: ['datetime'],
+  '/collector/start_day': [],
+  '/collector/end_day': [],
+}
+const CHECKOUT_MOMENT_FIELDS = ['datetime', 'latitude', 'longitude']
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** "http://localhost:*" matches that host on any port, or none. */
+export function originMatcher(
+  allowed: string[] | ((origin: string) => boolean),
+): (origin: string) => boolean {
+  if (typeof allowed === 'function') return allowed
+  const patterns = allowed.map((entry) => {
+    const anyPort = entry.endsWith(':*')
+    const base = escapeRegExp(anyPort ? entry.slice(0, -2) : entry)
+    return new RegExp(`^${base}${anyPort ? '(:\\d{1,5})?' : ''}$`)
+  })
+  return (origin) => patterns.some((p) => p.test(origin))
+}
+
+/** A path as it may go into a log line: control, space and non-ASCII characters %-escaped. */
+export function loggablePath(path: string): string {
+  return path.replace(/[^\x21-\x7e]/gu, (ch) =>
+    Array.from(
+      new TextEncoder().encode(ch),
+      (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+    ).join(''),
+  )
+}
+
+export const noSniff: MiddlewareHandler = async (c, next) => {
+  await next()
+  c.header('X-Content-Type-Options', 'nosniff')
+}
+
+/** One line per request: method, path, status and time; never bodies, queries or headers. */
+export function requestLog(log: (line: string) => void): MiddlewareHandler {
+  return async (c, next) => {
+    const started = Date.now()
+    await next()
+    log(`${c.req.method} ${loggablePath(c.req.path)} ${c.res.status} ${Date.now() - started}ms`)
+  }
+}
+
+/** Against DNS rebinding: a page on another name that resolves here is not served. */
+export function hostCheck(hosts: string[] = [], port?: number): MiddlewareHandler {
+  const hostNames = new Set([...LOOPBACK_HOSTS, ...hosts].map((h) => h.toLowerCase()))
+  return async (c, next) => {
+    const url = new URL(c.req.url)
+    const portOk = port === undefined || Number(url.port || 80) === port
+    if (!hostNames.has(url.hostname.toLowerCase()) || !portOk)
+      return c.json({ message: `This server does not serve "${url.host}".` }, 421)
+    await next()
+  }
+}
+
+export function corsFor(allowedOrigins: string[] | ((origin: string) => boolean)) {
+  const allowed = originMatcher(allowedOrigins)
+  return cors({
+    origin: (origin) => (allowed(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
+    exposeHeaders: [REPLAYED_HEADER],
+    maxAge: 600,
+  })
+}
+
+/** Every "/collector/" path needs a signed-in collector's bearer token. */
+export function bearerAuth(ctx: ServerContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const header = c.req.header('Authorization') ?? ''
+    const match = /^Bearer\s+(\S+)$/i.exec(header)
+    const user = match ? sessionUser(ctx.db, match[1]!, ctx.nowMs()) : null
+    if (!user) return c.json({ message: 'Sign in first: a valid bearer token is needed.' }, 401)
+    c.set('user', user)
+    await next()
+  }
+}
+
+/**
+ * A body is read only in the form its path takes: a form posted cross-site as text/plain
+ * (which a browser sends without asking) is never taken for JSON.
+ */
+export const contentTypeCheck: MiddlewareHandler = async (c, next) => {
+  if (c.req.method !== 'POST' || c.req.path === '/__test/reset') return next()
+  const type = c.req.header('Content-Type')
+  const ok =
+    isJsonType(type) ||
+    (c.req.path === CHECKIN_PATH && /^multipart\/form-data\s*;/i.test(type ?? ''))
+  if (!ok) return c.json({ message: 'The body must be sent as application/json.' }, 415)
+  await next()
+}
+
+/** The check-in form may be larger than a JSON body. */
+export function bodyLimits(uploadLimitBytes = UPLOAD_LIMIT_BYTES): MiddlewareHandler {
+  const tooLarge = (c: Context) => c.json({ message: 'The request body is too large.' }, 413)
+  const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT_BYTES, onError: tooLarge })
+  const uploadLimit = bodyLimit({ maxSize: uploadLimitBytes, onError: tooLarge })
+  return (c, next) => (c.req.path === CHECKIN_PATH ? uploadLimit(c, next) : jsonLimit(c, next))
+}
+
+/** `Idempotency-Key` on the requests that record something. */
+export function idempotentPaths(app: Hono<AppEnv>, ctx: ServerContext): void {
+  const keyed = idempotency({
+    db: ctx.db,
+    nowMs: ctx.nowMs,
+    usersId: (c) => (c as Context<AppEnv>).get('user').users_id,
+    momentFields: (c) =>
+      c.req.path === CHECKIN_PATH && isJsonType(c.req.header('Content-Type'))
+        ? CHECKOUT_MOMENT_FIELDS
+        : (IDEMPOTENT_PATHS[c.req.path] ?? []),
+  })
+  for (const path of Object.keys(IDEMPOTENT_PATHS)) app.post(path, keyed)
+}
