@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createRouter, createWebHistory, type Router } from 'vue-router'
 import Default from './Default.vue'
 import type { PullEvent } from './pull'
+import { RefresherStub } from '@/test/refresher'
 
 const Page = defineComponent({ render: () => h('div') })
 
@@ -13,16 +14,6 @@ function makeRouter(): Router {
     routes: ['/', '/home', '/document', '/job'].map((path) => ({ path, component: Page })),
   })
 }
-
-// Ionic's refresher does not render here; this stand-in raises the pull the way it does.
-const IonRefresherStub = defineComponent({
-  name: 'IonRefresher',
-  emits: ['ionRefresh'],
-  setup:
-    (_props, { slots }) =>
-    () =>
-      h('div', { 'data-test': 'refresher' }, slots.default?.()),
-})
 
 async function mountFrame(
   props: Record<string, unknown>,
@@ -43,7 +34,7 @@ async function mountFrame(
             () =>
               h('div', slots.default?.()),
         }),
-        IonRefresher: IonRefresherStub,
+        IonRefresher: RefresherStub,
         IonRefresherContent: true,
       },
     },
@@ -53,7 +44,7 @@ async function mountFrame(
 
 function pull(wrapper: Awaited<ReturnType<typeof mountFrame>>['wrapper']) {
   const complete = vi.fn(async () => undefined)
-  wrapper.findComponent(IonRefresherStub).vm.$emit('ionRefresh', { target: { complete } })
+  wrapper.findComponent(RefresherStub).vm.$emit('ionRefresh', { target: { complete } })
   return complete
 }
 
@@ -99,7 +90,7 @@ describe('Default', () => {
 
   it('offers no pull to a host without a reload', async () => {
     const { wrapper } = await mountFrame({ label: '' })
-    expect(wrapper.findComponent(IonRefresherStub).exists()).toBe(false)
+    expect(wrapper.findComponent(RefresherStub).exists()).toBe(false)
   })
 
   it.each([['/home'], ['/job']])(
