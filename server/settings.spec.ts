@@ -49,10 +49,12 @@ describe('readSettings', () => {
   })
 
   it.each([
-    [['--stores', '300', '--invoices', '10'], { stores: 300, invoices: 10 }],
-    [['--stores=50', '--invoices=4'], { stores: 50, invoices: 4 }],
-    [['--stores', '120'], { stores: 120, invoices: 10 }],
-    [['--invoices', '2'], { stores: 300, invoices: 2 }],
+    [['--stores', '300', '--invoices', '10'], { stores: 300, invoices: 10, bigStore: 200 }],
+    [['--stores=50', '--invoices=4'], { stores: 50, invoices: 4, bigStore: 200 }],
+    [['--stores', '120'], { stores: 120, invoices: 10, bigStore: 200 }],
+    [['--invoices', '2'], { stores: 300, invoices: 2, bigStore: 200 }],
+    [['--big-store', '500'], { stores: 300, invoices: 10, bigStore: 500 }],
+    [['--stores=40', '--big-store=50'], { stores: 40, invoices: 10, bigStore: 50 }],
   ])('generator flags %j', (argv, day) => {
     expect(readSettings({}, argv, '/').day).toEqual(day)
   })
@@ -64,6 +66,8 @@ describe('readSettings', () => {
     [{}, ['--stores'], /--stores needs a number/],
     [{}, ['--stores', '0'], /--stores/],
     [{}, ['--invoices', '-3'], /--invoices/],
+    [{}, ['--big-store', '0'], /--big-store/],
+    [{}, ['--big-store', '2001'], /--big-store/],
     [{}, ['--verbose'], /Unknown option/],
   ])('refuses %j %j with a clear message', (env, argv, message) => {
     expect(() => readSettings(env, argv, '/')).toThrow(message)
