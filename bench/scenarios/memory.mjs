@@ -1,6 +1,7 @@
 // Memory: cycles of home → store → payment entry → back; the JS heap after a forced
 // collection, against the heap after the first cycle, and the detached DOM trees still held.
 import { phonePage } from '../lib/browser.mjs'
+import { detachedRetainer } from '../lib/retainers.mjs'
 import { median } from '../lib/stats.mjs'
 import {
   acceptFirstDocument,
@@ -78,7 +79,16 @@ async function oneRun(browser, app, api, cycles) {
     const last = await heapAfterGc(cdp)
     const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes')
     const kept = detachedNodes.filter((d) => !isScratch(d.treeNode))
+    // Only when a screen is held: then the figure names what holds it.
+    const retainer =
+      kept.length > 0
+        ? await detachedRetainer(
+            cdp,
+            kept.map(({ treeNode: n }) => ({ localName: n.localName, className: attr(n, 'class') })),
+          )
+        : null
     return {
+      retainer,
       first,
       last,
       growthPct: ((last - first) / first) * 100,
@@ -106,6 +116,7 @@ export const memory = {
       log(
         `  run ${i + 1}/${runs}: heap ${(r.first / 2 ** 20).toFixed(1)} → ${(r.last / 2 ** 20).toFixed(1)} MB (${r.growthPct.toFixed(1)} %), detached trees ${r.detachedTrees} (${r.detachedNodes} nodes; ${r.scratchTrees} scratch)${r.trees.length ? `: ${r.trees.join(', ')}` : ''}`,
       )
+      if (r.retainer) log(`    held by: ${r.retainer.path}`)
     }
     return {
       figures: [
@@ -128,6 +139,12 @@ export const memory = {
           value: Math.max(...samples.map((s) => s.detachedTrees)),
           unit: '',
           goal: { max: 0 },
+        },
+        {
+          id: 'memory.retainer',
+          label: 'memory, what holds a detached tree (heap snapshot)',
+          value: samples.find((s) => s.retainer)?.retainer.path ?? 'nothing',
+          unit: '',
         },
       ],
       cycles,
