@@ -99,3 +99,23 @@ export async function detachedRetainer(cdp, roots) {
     full: steps.map(text),
   }
 }
+
+/**
+ * The heap by kind, from a snapshot: bytes of compiled code (V8's JIT output, which grows as
+ * functions warm up) and of everything else (the objects the page keeps).
+ */
+export async function heapByKind(cdp) {
+  const snap = await takeSnapshot(cdp)
+  const { node_fields: nf, node_types: nt } = snap.snapshot.meta
+  const N = nf.length
+  const typeAt = nf.indexOf('type')
+  const sizeAt = nf.indexOf('self_size')
+  let code = 0
+  let rest = 0
+  for (let i = 0; i < snap.nodes.length; i += N) {
+    const size = snap.nodes[i + sizeAt]
+    if (nt[0][snap.nodes[i + typeAt]] === 'code') code += size
+    else rest += size
+  }
+  return { code, rest }
+}
