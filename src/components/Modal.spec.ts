@@ -244,6 +244,21 @@ describe('Modal', () => {
     expect(dialog?.contains(document.activeElement)).toBe(true)
   })
 
+  it('makes the page behind inert while shown, and gives it back once hidden', async () => {
+    const page = document.createElement('main')
+    document.body.prepend(page)
+    const { open, wrapper } = mountHost()
+    await settle()
+    expect(page.hasAttribute('inert')).toBe(true)
+    // The host's own element is page too; the dialog is not.
+    expect(wrapper.element.parentElement?.hasAttribute('inert')).toBe(true)
+    expect(q('[role="dialog"]')?.closest('[inert]')).toBeNull()
+
+    open.value = false
+    await settle()
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0)
+  })
+
   it('lets a message box above take the focus and its Escape key', async () => {
     const { events } = mountHost()
     await settle()
