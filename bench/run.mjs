@@ -16,6 +16,7 @@ import { paymentEntry } from './scenarios/payment.mjs'
 import { photo } from './scenarios/photo.mjs'
 import { memory } from './scenarios/memory.mjs'
 import { receipt } from './scenarios/receipt.mjs'
+import { BIG_STORE_LINES } from './scenarios/session.mjs'
 
 const BENCH = dirname(fileURLToPath(import.meta.url))
 const ROOT = dirname(BENCH)
@@ -32,10 +33,11 @@ function parseArgs(argv) {
     else if (flag === '--runs') opts.runs = Number(value())
     else if (flag === '--only') opts.only = value().split(',')
     else if (flag === '--stores') opts.stores = Number(value())
+    else if (flag === '--invoices') opts.invoices = Number(value())
     else if (flag === '--out') opts.out = value()
     else if (flag === '--help') {
       console.log(
-        'node bench/run.mjs [--quick] [--runs N] [--only cold-start,first-screen-bytes,...] [--out file]',
+        'node bench/run.mjs [--quick] [--runs N] [--only cold-start,first-screen-bytes,...] [--stores N] [--invoices M] [--out file]',
       )
       console.log(`scenarios: ${SCENARIOS.map((s) => s.id).join(', ')}`)
       process.exit(0)
@@ -44,6 +46,9 @@ function parseArgs(argv) {
   if (opts.quick) opts.runs = 1
   if (!Number.isInteger(opts.runs) || opts.runs < 1)
     throw new Error('--runs needs a whole number ≥ 1')
+  for (const name of ['stores', 'invoices'])
+    if (!Number.isInteger(opts[name]) || opts[name] < 1)
+      throw new Error(`--${name} needs a whole number ≥ 1`)
   if (opts.only) {
     const unknown = opts.only.filter((id) => !SCENARIOS.some((s) => s.id === id))
     if (unknown.length) throw new Error(`unknown scenario ${unknown.join(', ')}`)
@@ -54,22 +59,41 @@ function parseArgs(argv) {
 
 const log = (line) => console.log(line)
 
+/**
+ * The demo server with a large day. `setBigStore(n)` starts it again on the same port (the
+ * app is built against that address) with n invoice lines at C001.
+ */
 async function startDemoServer(opts) {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const dataDir = join(WORK, 'data')
   rmSync(dataDir, { recursive: true, force: true })
-  const child = start(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--stores', String(opts.stores), '--invoices', String(opts.invoices)],
-    {
+  let child = null
+  let lines = null
+  const launchWith = async (bigStore) => {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
+    const args = ['server/main.ts', '--stores', String(opts.stores)]
+    args.push('--invoices', String(opts.invoices), '--big-store', String(bigStore))
+    child = start(join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
       cwd: ROOT,
       env: { DEMO_PORT: String(port), DEMO_DATA_DIR: dataDir, DEMO_TEST_HOOKS: '1' },
-      logFile: join(WORK, 'demo-server.log'),
+      logFile: join(WORK, `demo-server-${bigStore}.log`),
+    })
+    await waitForHttp(`${url}/collector/data`, 60_000, child)
+    lines = bigStore
+  }
+  await launchWith(BIG_STORE_LINES)
+  return {
+    url,
+    stores: opts.stores,
+    async setBigStore(n) {
+      if (n !== lines) await launchWith(n)
     },
-  )
-  await waitForHttp(`${url}/collector/data`, 60_000, child)
-  return { url, stores: opts.stores }
+  }
 }
 
 async function buildAll(api) {
@@ -81,15 +105,16 @@ async function buildAll(api) {
     })
       .then(() => ({ root: join(WORK, name) }))
       .catch((err) => ({ error: err.message }))
-  const [app, floor, peer, cards, photoPage, receiptPage] = await Promise.all([
+  const [app, floor, peer, cards, invoices, photoPage, receiptPage] = await Promise.all([
     viteBuild('app', ['-c', 'bench/app.vite.config.mjs'], { VITE_API_BASE_URL: api.url }),
     viteBuild('floor', ['-c', 'bench/baselines/floor/vite.config.mjs']),
     viteBuild('peer', ['-c', 'bench/baselines/peer/vite.config.mjs']),
     viteBuild('cards', ['-c', 'bench/pages/cards/vite.config.mjs']),
+    viteBuild('invoices', ['-c', 'bench/pages/invoices/vite.config.mjs']),
     viteBuild('photo', ['-c', 'bench/pages/photo/vite.config.mjs']),
     viteBuild('receipt', ['-c', 'bench/pages/receipt/vite.config.mjs']),
   ])
-  return { app, floor, peer, cards, photo: photoPage, receipt: receiptPage }
+  return { app, floor, peer, cards, invoices, photo: photoPage, receipt: receiptPage }
 }
 
 function holds(figure) {
@@ -112,15 +137,17 @@ function goalText(goal) {
 
 function show(value, unit) {
   if (typeof value === 'boolean') return value ? 'yes' : 'no'
-  if (!Number.isFinite(value)) return String(value)
+  if (!Number.isFinite(value)) return String(value).slice(0, 110)
   const digits = unit === '×' ? 2 : Number.isInteger(value) || Math.abs(value) >= 10 ? 0 : 1
   return `${value.toFixed(digits)}${unit === '×' ? '×' : unit ? ` ${unit}` : ''}`
 }
 
-function printTable(results) {
-  const rows = [['figure', 'value', 'goal', 'holds?']]
+/** A quick run measures once per figure: it shows the figures but judges none of them. */
+function printTable(results, quick) {
+  const rows = [['figure', 'value', 'goal', ...(quick ? [] : ['holds?'])]]
   for (const r of results) {
-    if (r.error) rows.push([`${r.id}: NOT MEASURED`, r.error.split('\n')[0].slice(0, 90), '', ''])
+    if (r.error)
+      rows.push([`${r.id}: NOT MEASURED`, r.error.split('\n')[0].slice(0, 90), '', ''])
     for (const f of r.figures ?? []) {
       const h = holds(f)
       rows.push([
@@ -132,11 +159,13 @@ function printTable(results) {
       ])
     }
   }
+  if (quick) for (const r of rows) r.length = 3
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
   const line = (r) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ')
   console.log('\n' + line(rows[0]))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const r of rows.slice(1)) console.log(line(r))
+  if (quick) console.log('\nholds?: not judged in quick mode (one run per figure)')
 }
 
 async function main() {
@@ -148,7 +177,7 @@ async function main() {
   )
   const api = await startDemoServer(opts)
   log(
-    `bench: demo server ${api.url} (${opts.stores} stores, ${opts.invoices} invoices each, one store of 200)`,
+    `bench: demo server ${api.url} (${opts.stores} stores, ${opts.invoices} invoices each, C001 with ${BIG_STORE_LINES} but while payment entry is measured at other counts)`,
   )
   const builds = await buildAll(api)
   for (const [name, b] of Object.entries(builds))
@@ -198,7 +227,7 @@ async function main() {
   await browser.close()
   for (const s of servers) await s.close()
 
-  printTable(results)
+  printTable(results, opts.quick)
   const figures = {}
   const ratios = {}
   for (const r of results) {
@@ -208,7 +237,8 @@ async function main() {
         value: typeof f.value === 'number' ? round(f.value, f.unit === '×' ? 3 : 1) : f.value,
         unit: f.unit,
       }
-      if (f.goal) Object.assign(entry, { goal: goalText(f.goal), holds: holds(f) })
+      if (f.goal)
+        Object.assign(entry, { goal: goalText(f.goal), holds: opts.quick ? null : holds(f) })
       ;(f.unit === '×' ? ratios : figures)[f.id] = entry
     }
   }
@@ -229,6 +259,7 @@ async function main() {
       throttleSeen: round(throttleSeen, 2),
       viewport: PHONE.viewport,
       stores: opts.stores,
+      invoices: opts.invoices,
     },
     figures,
     ratios,

@@ -38,7 +38,7 @@ const http = serve(
     )
     if (settings.day.stores !== null) {
       console.log(
-        `  large day: ${settings.day.stores} stores of ${settings.day.invoices} invoices, C001 with 200`,
+        `  large day: ${settings.day.stores} stores of ${settings.day.invoices} invoices, C001 with ${settings.day.bigStore}`,
       )
     }
     if (settings.startsAt)

@@ -224,6 +224,24 @@ describe('the large-day generator', () => {
     expect(detail.body.data.lines).toHaveLength(BIG_STORE_INVOICES)
   })
 
+  it('gives C001 the asked number of lines, and rebuilds today when only that number changes', async () => {
+    const dir = dataDir()
+    const lineCount = async (bigStore: number) => {
+      const s = start({ day: { stores: 5, invoices: 2, bigStore } }, dir)
+      const { token, user } = await s.signIn()
+      const { docs } = await day(s, token, String(user.users_id))
+      const detail = await s.request<DetailReply>('POST', '/collector/detail', {
+        token,
+        json: { kd: docs[0]!.kd, CardCode: 'C001' },
+      })
+      s.dispose()
+      servers.splice(0)
+      return detail.body.data.lines.length
+    }
+    expect(await lineCount(50)).toBe(50)
+    expect(await lineCount(500)).toBe(500)
+  })
+
   it('rebuilds only today when the size changes, and back', async () => {
     const dir = dataDir()
     start({ day: { stores: 25, invoices: 2 } }, dir).dispose()

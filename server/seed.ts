@@ -5,11 +5,13 @@ import { localDate, localTimestamp, shiftDays } from './dates'
 export interface DaySize {
   stores: number | null
   invoices: number | null
+  /** Invoice lines of store C001 on a large day; `BIG_STORE_INVOICES` when not given. */
+  bigStore?: number
 }
 
 export const NORMAL_DAY: DaySize = { stores: null, invoices: null }
 
-/** Invoice lines of the one big store of a large day. */
+/** Invoice lines of the one big store of a large day, unless the size asks for another count. */
 export const BIG_STORE_INVOICES = 200
 
 /** The one demo collector, as sign-in returns it. */
@@ -248,9 +250,9 @@ function normalStores(counts: number[], withNotes: number[], withDeposits: numbe
   }))
 }
 
-function largeStores(size: { stores: number; invoices: number }): StorePlan[] {
+function largeStores(size: { stores: number; invoices: number; bigStore: number }): StorePlan[] {
   return Array.from({ length: size.stores }, (_, i) => ({
-    invoices: i === 0 ? BIG_STORE_INVOICES : size.invoices,
+    invoices: i === 0 ? size.bigStore : size.invoices,
     creditNotes: i % 3 === 0 ? 2 : 0,
     deposits: i % 5 === 1 ? 1 : 0,
   }))
@@ -263,7 +265,11 @@ function writeToday(db: Db, usersId: number, now: Date, size: DaySize): void {
   const day = shiftDays(now, 0)
   const kmb =
     size.stores !== null && size.invoices !== null
-      ? largeStores({ stores: size.stores, invoices: size.invoices })
+      ? largeStores({
+          stores: size.stores,
+          invoices: size.invoices,
+          bigStore: size.bigStore ?? BIG_STORE_INVOICES,
+        })
       : normalStores(NORMAL_KMB, [0, 2, 4], [1, 4])
   writer.write({ company: 1, date: day, state: 0, stores: kmb, paid: false })
   writer.write({
@@ -306,7 +312,12 @@ function removeDay(db: Db, usersId: number, date: string): void {
  */
 export function ensureDay(db: Db, usersId: number, now: Date, size: DaySize): boolean {
   const today = localDate(now)
-  const wanted = JSON.stringify({ date: today, stores: size.stores, invoices: size.invoices })
+  const wanted = JSON.stringify({
+    date: today,
+    stores: size.stores,
+    invoices: size.invoices,
+    bigStore: size.stores === null ? null : (size.bigStore ?? BIG_STORE_INVOICES),
+  })
   if (readMeta(db, 'day') === wanted) return false
   db.transaction(() => {
     if (readMeta(db, 'history') === null) {

@@ -59,10 +59,12 @@ describe('readSettings', () => {
   })
 
   it.each([
-    [['--stores', '300', '--invoices', '10'], { stores: 300, invoices: 10 }],
-    [['--stores=50', '--invoices=4'], { stores: 50, invoices: 4 }],
-    [['--stores', '120'], { stores: 120, invoices: 10 }],
-    [['--invoices', '2'], { stores: 300, invoices: 2 }],
+    [['--stores', '300', '--invoices', '10'], { stores: 300, invoices: 10, bigStore: 200 }],
+    [['--stores=50', '--invoices=4'], { stores: 50, invoices: 4, bigStore: 200 }],
+    [['--stores', '120'], { stores: 120, invoices: 10, bigStore: 200 }],
+    [['--invoices', '2'], { stores: 300, invoices: 2, bigStore: 200 }],
+    [['--big-store', '500'], { stores: 300, invoices: 10, bigStore: 500 }],
+    [['--stores=40', '--big-store=50'], { stores: 40, invoices: 10, bigStore: 50 }],
   ])('generator flags %j', (argv, day) => {
     expect(readSettings({}, argv, '/').day).toEqual(day)
   })
@@ -75,6 +77,8 @@ describe('readSettings', () => {
     [{}, ['--stores'], /--stores needs a number/],
     [{}, ['--stores', '0'], /--stores/],
     [{}, ['--invoices', '-3'], /--invoices/],
+    [{}, ['--big-store', '0'], /--big-store/],
+    [{}, ['--big-store', '2001'], /--big-store/],
     [{}, ['--verbose'], /Unknown option/],
     [{ DEMO_NOW: '2025-06-14' }, [], /DEMO_NOW must be a local date and time/],
     [{ DEMO_NOW: '2025-02-30T09:30:00' }, [], /DEMO_NOW/],

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { DEFAULT_ORIGINS } from './app'
-import type { DaySize } from './seed'
+import { BIG_STORE_INVOICES, type DaySize } from './seed'
 
 export const DEFAULT_USERNAME = 'demo'
 export const DEFAULT_PASSWORD = 'rozidadov'
@@ -33,23 +33,35 @@ function wholeNumber(text: string, name: string, min: number, max: number): numb
   return Number(text)
 }
 
-/** `--stores N --invoices M` (or `--stores=N`); either alone takes the other's default. */
+const DAY_FLAGS = ['--stores', '--invoices', '--big-store']
+
+/**
+ * `--stores N --invoices M --big-store L` (or `--stores=N`); any of them alone takes the
+ * others' defaults.
+ */
 function parseDay(argv: string[]): DaySize {
   let stores: number | null = null
   let invoices: number | null = null
+  let bigStore: number | null = null
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
     const [flag, inline] = arg.includes('=')
       ? (arg.split('=', 2) as [string, string])
       : [arg, undefined]
-    if (flag !== '--stores' && flag !== '--invoices') throw new Error(`Unknown option "${arg}".`)
+    if (!DAY_FLAGS.includes(flag)) throw new Error(`Unknown option "${arg}".`)
     const value = inline ?? argv[++i]
     if (value === undefined) throw new Error(`${flag} needs a number.`)
     if (flag === '--stores') stores = wholeNumber(value, '--stores', 1, 5000)
-    else invoices = wholeNumber(value, '--invoices', 1, 500)
+    else if (flag === '--invoices') invoices = wholeNumber(value, '--invoices', 1, 500)
+    else bigStore = wholeNumber(value, '--big-store', 1, 2000)
   }
-  if (stores === null && invoices === null) return { stores: null, invoices: null }
-  return { stores: stores ?? LARGE_DAY.stores, invoices: invoices ?? LARGE_DAY.invoices }
+  if (stores === null && invoices === null && bigStore === null)
+    return { stores: null, invoices: null }
+  return {
+    stores: stores ?? LARGE_DAY.stores,
+    invoices: invoices ?? LARGE_DAY.invoices,
+    bigStore: bigStore ?? BIG_STORE_INVOICES,
+  }
 }
 
 /** DEMO_NOW, "YYYY-MM-DDTHH:mm" or "YYYY-MM-DDTHH:mm:ss" in local time; empty or unset is none. */

@@ -1,6 +1,7 @@
 // Memory: cycles of home → store → payment entry → back; the JS heap after a forced
 // collection, against the heap after the first cycle, and the detached DOM trees still held.
 import { phonePage } from '../lib/browser.mjs'
+import { detachedRetainer, heapByKind } from '../lib/retainers.mjs'
 import { median } from '../lib/stats.mjs'
 import {
   acceptFirstDocument,
@@ -74,14 +75,27 @@ async function oneRun(browser, app, api, cycles) {
     await cdp.send('HeapProfiler.enable')
     await cycle(page, api.stores)
     const first = await heapAfterGc(cdp)
+    const firstKinds = await heapByKind(cdp)
     for (let i = 1; i < cycles; i++) await cycle(page, api.stores)
     const last = await heapAfterGc(cdp)
+    const lastKinds = await heapByKind(cdp)
     const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes')
     const kept = detachedNodes.filter((d) => !isScratch(d.treeNode))
+    // Only when a screen is held: then the figure names what holds it.
+    const retainer =
+      kept.length > 0
+        ? await detachedRetainer(
+            cdp,
+            kept.map(({ treeNode: n }) => ({ localName: n.localName, className: attr(n, 'class') })),
+          )
+        : null
     return {
+      retainer,
       first,
       last,
       growthPct: ((last - first) / first) * 100,
+      codeGrowthKB: (lastKinds.code - firstKinds.code) / 1024,
+      objectGrowthPct: ((lastKinds.rest - firstKinds.rest) / firstKinds.rest) * 100,
       detachedTrees: kept.length,
       detachedNodes: kept.reduce((n, d) => n + countNodes(d.treeNode), 0),
       scratchTrees: detachedNodes.length - kept.length,
@@ -104,8 +118,9 @@ export const memory = {
       const r = await oneRun(browser, app, api, cycles)
       samples.push(r)
       log(
-        `  run ${i + 1}/${runs}: heap ${(r.first / 2 ** 20).toFixed(1)} → ${(r.last / 2 ** 20).toFixed(1)} MB (${r.growthPct.toFixed(1)} %), detached trees ${r.detachedTrees} (${r.detachedNodes} nodes; ${r.scratchTrees} scratch)${r.trees.length ? `: ${r.trees.join(', ')}` : ''}`,
+        `  run ${i + 1}/${runs}: heap ${(r.first / 2 ** 20).toFixed(1)} → ${(r.last / 2 ** 20).toFixed(1)} MB (${r.growthPct.toFixed(1)} %; compiled code +${r.codeGrowthKB.toFixed(0)} KB, everything else ${r.objectGrowthPct.toFixed(1)} %), detached trees ${r.detachedTrees} (${r.detachedNodes} nodes; ${r.scratchTrees} scratch)${r.trees.length ? `: ${r.trees.join(', ')}` : ''}`,
       )
+      if (r.retainer) log(`    held by: ${r.retainer.path}`)
     }
     return {
       figures: [
@@ -123,11 +138,29 @@ export const memory = {
           goal: { max: 5 },
         },
         {
+          id: 'memory.code-growth-kb',
+          label: `memory, of which V8's compiled code (grows as functions warm up)`,
+          value: median(samples.map((s) => s.codeGrowthKB)),
+          unit: 'KB',
+        },
+        {
+          id: 'memory.object-growth-pct',
+          label: `memory, heap less compiled code, growth over ${cycles} cycles`,
+          value: median(samples.map((s) => s.objectGrowthPct)),
+          unit: '%',
+        },
+        {
           id: 'memory.detached-trees',
           label: 'memory, detached DOM trees held, templates aside (most of any run)',
           value: Math.max(...samples.map((s) => s.detachedTrees)),
           unit: '',
           goal: { max: 0 },
+        },
+        {
+          id: 'memory.retainer',
+          label: 'memory, what holds a detached tree (heap snapshot)',
+          value: samples.find((s) => s.retainer)?.retainer.path ?? 'nothing',
+          unit: '',
         },
       ],
       cycles,

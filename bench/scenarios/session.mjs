@@ -27,8 +27,9 @@ export async function acceptFirstDocument(page) {
   await page.getByRole('button', { name: /C001/ }).first().waitFor({ timeout: 60_000 })
 }
 
-/** The big store: 200 invoice lines on a large day. */
+/** The big store: 200 invoice lines on a large day, unless the server was told another count. */
 export const BIG_STORE = 'C001'
+export const BIG_STORE_LINES = 200
 
 /**
  * Records a check-in at the big store the way the app keeps it (its persisted `checkin`
@@ -50,13 +51,14 @@ export function storeCard(page, cardCode = BIG_STORE) {
   return page.getByRole('button', { name: new RegExp(`\\b${cardCode}\\b`) }).first()
 }
 
-export function invoiceLines(page) {
+/** `scope`: the page, or a locator to look inside. */
+export function invoiceLines(scope) {
   // Credit-note cards also read "Referensi"; only invoice lines carry "tagihan".
-  return page.getByRole('button', { name: /Referensi.*tagihan/ })
+  return scope.getByRole('button', { name: /Referensi.*tagihan/ })
 }
 
 /** From the home list into payment entry of the big store, with all its lines shown. */
-export async function openPaymentEntry(page, lines = 200) {
+export async function openPaymentEntry(page, lines = BIG_STORE_LINES) {
   await storeCard(page).click({ timeout: 60_000 })
   await page.waitForURL(/\/document$/, { timeout: 60_000 })
   await invoiceLines(page)

@@ -43,7 +43,7 @@ export const coldStart = {
         label: 'cold start, app / floor',
         value: m.app / m.floor,
         unit: '×',
-        goal: { max: 1.25 },
+        goal: { max: 1.2 },
       })
     }
     if (m.peer !== undefined)

@@ -99,6 +99,51 @@ describe('ListInvoice', () => {
     expect(modal).toHaveBeenCalledWith(2)
   })
 
+  describe('a long list', () => {
+    const many = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        makeInvoiceLine({ id: i + 1, NumAtCard: `INV/${i}`, Payment: 0 }),
+      )
+
+    it('hands the position of a card far down the list to the host, after a line was inserted', async () => {
+      const modal = vi.fn()
+      const data = many(25)
+      const wrapper = mount(ListInvoice, { props: { data, modal } })
+      await wrapper.setProps({
+        data: [...data.slice(0, 3), makeInvoiceLine({ id: 0 }), ...data.slice(3)],
+      })
+      expect(cards(wrapper)).toHaveLength(26)
+      await cards(wrapper)[23]!.trigger('click')
+      expect(modal).toHaveBeenCalledWith(23)
+      expect(cards(wrapper)[23]!.get('[data-test="invoice-ref"]').text()).toBe('INV/22')
+    })
+
+    it.each([
+      [
+        'replaced',
+        (data: InvoiceLine[]) => data.map((l, i) => (i === 17 ? { ...l, Payment: 100000 } : l)),
+      ],
+      [
+        'changed in place',
+        (data: InvoiceLine[]) => {
+          data[17]!.Payment = 100000
+          return [...data]
+        },
+      ],
+    ])(
+      'redraws a paid line far down the list when it is %s, and only that line',
+      async (_how, pay) => {
+        const data = many(25)
+        const wrapper = mount(ListInvoice, { props: { data } })
+        await wrapper.setProps({ data: pay(data) })
+        const marks = cards(wrapper).map((c) => c.attributes('data-mark'))
+        expect(marks[17]).toBe('green')
+        expect(marks.filter((m) => m === 'red')).toHaveLength(24)
+        expect(cards(wrapper)[17]!.get('[data-test="invoice-payment"]').text()).toBe('100,000.00')
+      },
+    )
+  })
+
   it('does nothing on a tap when no callback is given', async () => {
     const data = [makeInvoiceLine({ Payment: 10 })]
     const wrapper = mount(ListInvoice, { props: { data } })

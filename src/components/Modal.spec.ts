@@ -4,12 +4,14 @@ import Modal from './Modal.vue'
 
 type ModalProps = InstanceType<typeof Modal>['$props']
 
-// Headless UI finishes a transition a frame or two after it starts.
+// Past the end of the longest transition (300 ms), a frame at a time.
 async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
     await flushPromises()
   }
+  await new Promise((resolve) => setTimeout(resolve, 320))
+  await flushPromises()
 }
 
 const q = (selector: string) => document.body.querySelector<HTMLElement>(selector)
@@ -37,7 +39,8 @@ function mountHost(
         slots,
       ),
   })
-  const wrapper = mount(Host, { attachTo: document.body })
+  // The real transition, not the test stub: what it does to the parts is under test.
+  const wrapper = mount(Host, { attachTo: document.body, global: { stubs: { transition: false } } })
   return { wrapper, open, events }
 }
 
@@ -223,6 +226,56 @@ describe('Modal', () => {
     mountHost({}, { body: () => h('input', { id: 'amount' }) })
     await settle()
     expect(q('[role="dialog"]')?.contains(document.activeElement)).toBe(true)
+  })
+
+  it('keeps focus inside: Tab wraps around, and focus leaving for the page behind comes back', async () => {
+    const outside = document.createElement('button')
+    document.body.append(outside)
+    mountHost({ closeButton: true }, { body: () => h('input', { id: 'amount' }) })
+    await settle()
+    const dialog = q('[role="dialog"]')
+    const amount = q('#amount')
+    amount?.focus()
+    amount?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))
+    expect(document.activeElement).toBe(q('[data-test="modal-close"]'))
+    q('[data-test="modal-close"]')?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true }),
+    )
+    expect(document.activeElement).toBe(amount)
+
+    outside.focus()
+    expect(dialog?.contains(document.activeElement)).toBe(true)
+  })
+
+  it('makes the page behind inert while shown, and gives it back once hidden', async () => {
+    const page = document.createElement('main')
+    document.body.prepend(page)
+    const { open, wrapper } = mountHost()
+    await settle()
+    expect(page.hasAttribute('inert')).toBe(true)
+    // The host's own element is page too; the dialog is not.
+    expect(wrapper.element.parentElement?.hasAttribute('inert')).toBe(true)
+    expect(q('[role="dialog"]')?.closest('[inert]')).toBeNull()
+
+    open.value = false
+    await settle()
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0)
+  })
+
+  it('lets a message box above take the focus and its Escape key', async () => {
+    const { events } = mountHost()
+    await settle()
+    // The toolkit puts its message boxes in the body, above the dialog.
+    const box = document.createElement('ion-alert')
+    const ok = document.createElement('button')
+    box.append(ok)
+    document.body.append(box)
+    ok.focus()
+    expect(document.activeElement).toBe(ok)
+    pressEscape()
+    await settle()
+    expect(events).toEqual([])
+    expect(q('[data-test="modal-panel"]')).not.toBeNull()
   })
 
   it('renders an empty white card when no area and no close button are given', async () => {
