@@ -5,11 +5,9 @@ import { test, expect, signIn } from '../fixtures'
 import {
   PATH,
   allowPosition,
-  checkInAt,
   holdCalls,
   openAcceptance,
-  openLine,
-  openPaymentEntry,
+  readyToSetor,
   prepareCheckin,
   recordCalls,
   startDay,
@@ -80,17 +78,10 @@ test.describe('double taps send one request', () => {
     })
 
     test(`payment "Setor": ${kind}`, async ({ page }) => {
-      await allowPosition(page)
-      await startDay(page)
-      await checkInAt(page, 'C003')
-      await openPaymentEntry(page, 'C003')
-      const panel = await openLine(page, 0)
-      await panel.locator('[data-test="mark-paid"]').click()
-      await panel.locator('[data-test="pay"]').click()
-      await expect(modal(page)).toBeHidden()
+      const setor = await readyToSetor(page, 'C003')
       const held = await holdCalls(page, PATH.payment2)
       const calls = recordCalls(page, PATH.payment2)
-      await burst(page, kind, page.locator('[data-test="setor"]'))
+      await burst(page, kind, setor)
       await held.first()
       await expect(page.locator('[data-test="setor"]')).toBeDisabled()
       await held.release()

@@ -12,8 +12,7 @@ import {
   isCall,
   modal,
   openAcceptance,
-  openLine,
-  openPaymentEntry,
+  readyToSetor,
   prepareCheckin,
   recordCalls,
   startDay,
@@ -116,15 +115,8 @@ test.describe('taps after a success reply send nothing more', () => {
   })
 
   test('"Setor"', async ({ page }) => {
-    await allowPosition(page)
-    await startDay(page)
-    await checkInAt(page, 'C003')
-    await openPaymentEntry(page, 'C003')
-    const panel = await openLine(page, 0)
-    await panel.locator('[data-test="mark-paid"]').click()
-    await panel.locator('[data-test="pay"]').click()
-    await expect(modal(page)).toBeHidden()
-    const calls = await tapOnAfterReply(page, page.locator('[data-test="setor"]'), PATH.payment2)
+    const setor = await readyToSetor(page, 'C003')
+    const calls = await tapOnAfterReply(page, setor, PATH.payment2)
     await expect(page).toHaveURL(/\/home$/)
     expect(calls).toHaveLength(1)
   })

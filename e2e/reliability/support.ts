@@ -205,6 +205,22 @@ export async function openLine(page: Page, index: number): Promise<Locator> {
   return panel
 }
 
+/**
+ * Signs in, accepts the day, checks in at `code` and pays its first invoice in full on payment
+ * entry: "Setor" is ready to send.
+ */
+export async function readyToSetor(page: Page, code: string): Promise<Locator> {
+  await allowPosition(page)
+  await startDay(page)
+  await checkInAt(page, code)
+  await openPaymentEntry(page, code)
+  const panel = await openLine(page, 0)
+  await panel.locator('[data-test="mark-paid"]').click()
+  await panel.locator('[data-test="pay"]').click()
+  await expect(modal(page)).toBeHidden()
+  return page.locator('[data-test="setor"]')
+}
+
 /** The text of a request's multipart form, by part name; the file part as its bytes. */
 export const multipartParts = formFields
 
