@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { newestRequest } from '@/lib/newestRequest'
 import type { CompressOptions, PickedImage } from '@/platform'
 import type { PhotoFile } from './checkinForm'
 
@@ -30,8 +31,9 @@ export interface PhotoState {
  */
 export function createPhotoFlow(deps: PhotoFlowDeps) {
   const state = shallowReactive<PhotoState>({ compressing: false, ready: false, previewUrl: null, toSend: null })
-  // Bumped by every picker answer; a compression whose number is no longer current is dropped.
-  let generation = 0
+  // Every picker answer takes a ticket; a compression whose ticket is no longer current (a newer
+  // pick, or the screen gone) is dropped.
+  const picks = newestRequest()
   let disposed = false
 
   function clearPhoto(): void {
@@ -52,7 +54,7 @@ export function createPhotoFlow(deps: PhotoFlowDeps) {
       picked = null
     }
     if (disposed || deps.locked()) return
-    const mine = ++generation
+    const ticket = picks.take()
     clearPhoto()
     if (!picked) {
       state.compressing = false
@@ -63,12 +65,12 @@ export function createPhotoFlow(deps: PhotoFlowDeps) {
     try {
       compressed = await deps.compress(picked.file, COMPRESS_OPTIONS)
     } catch (err) {
-      if (mine !== generation || disposed) return
+      if (!ticket.current) return
       state.compressing = false
       deps.log('checkin: the photo cannot be compressed', err)
       return
     }
-    if (mine !== generation || disposed) return
+    if (!ticket.current) return
     state.toSend = { file: compressed, name: picked.name }
     state.previewUrl = deps.createUrl(picked.file)
     state.ready = true
@@ -78,7 +80,7 @@ export function createPhotoFlow(deps: PhotoFlowDeps) {
   /** The screen is gone: drop any running compression and free the preview. */
   function dispose(): void {
     disposed = true
-    generation++
+    picks.drop()
     clearPhoto()
     state.compressing = false
   }
