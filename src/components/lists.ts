@@ -1,5 +1,6 @@
 import type { CreditNote, InvoiceLine } from '@/api/records'
 import { readNumber } from '@/lib/numbers'
+import { textOrDash } from '@/lib/text'
 
 /** red: nothing paid; green: paid in full; blue: paid in part, or no payment recorded yet. */
 export type InvoiceMark = 'red' | 'green' | 'blue'
@@ -29,9 +30,8 @@ export function upper(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).toUpperCase()
 }
 
-export function referenceText(numAtCard: unknown): string {
-  return numAtCard === undefined || numAtCard === null || numAtCard === '' ? '-' : String(numAtCard)
-}
+/** A reference (`NumAtCard`) as the cards show it: "-" when there is none. */
+export const referenceText: (numAtCard: unknown) => string = textOrDash
 
 /** Selected when the selection holds an entry with the same `id`, a fresh copy included. */
 export function isSelected(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shownCount, shownText, textOrNull } from './text'
+import { shownCount, shownText, textOrDash, textOrNull } from './text'
 
 describe('text of a server field', () => {
   it.each<[unknown, string | null]>([
@@ -29,5 +29,17 @@ describe('a count as the cards show it', () => {
     [{ n: 1 }, '0'],
   ])('shows a count of %j as %s', (value, shown) => {
     expect(shownCount(value)).toBe(shown)
+  })
+})
+
+describe('a field shown with a dash when empty', () => {
+  it.each<[unknown, string]>([
+    ['REF-1', 'REF-1'],
+    [0, '0'],
+    ['', '-'],
+    [null, '-'],
+    [undefined, '-'],
+  ])('%j is shown as %j', (value, shown) => {
+    expect(textOrDash(value)).toBe(shown)
   })
 })

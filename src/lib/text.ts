@@ -16,3 +16,8 @@ export function shownText(value: unknown): string {
 export function shownCount(value: unknown): string {
   return textOrNull(value) ?? '0'
 }
+
+/** A field as a card or the receipt shows it: "-" for a missing or empty value. */
+export function textOrDash(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '-' : String(value)
+}

@@ -7,6 +7,7 @@ import { hasStatus, referenceText } from '@/components/lists'
 import { companyLabel } from '@/lib/company'
 import { clockTime, displayDate, requestDate } from '@/lib/dates'
 import { formatMoney } from '@/lib/money'
+import { textOrDash } from '@/lib/text'
 import { detailSummaryOf, recordedListsOf, recordedPaymentsOf } from './paymentDetail'
 import { paymentTypeCaption } from './paymentTypes'
 
@@ -65,10 +66,6 @@ export interface Receipt {
   remaining: number
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '-' : String(value)
-}
-
 /** True when the reply holds at least one recorded payment: only then is there a receipt to give. */
 export function hasRecordedPayments(reply: Detail2Reply | null): boolean {
   return reply !== null && recordedPaymentsOf(reply).length > 0
@@ -82,15 +79,15 @@ export function buildReceipt(source: ReceiptSource): Receipt {
   const summary = detailSummaryOf(invoice.priceTotal, lines)
   return {
     company: source.acceptedDocument ? companyLabel(source.acceptedDocument.company) : null,
-    kd: textOf(invoice.kd),
-    cardName: textOf(invoice.cardName),
-    cardCode: textOf(invoice.cardCode),
-    alamat: textOf(invoice.alamat),
+    kd: textOrDash(invoice.kd),
+    cardName: textOrDash(invoice.cardName),
+    cardCode: textOrDash(invoice.cardCode),
+    alamat: textOrDash(invoice.alamat),
     madeDate: displayDate(requestDate(source.madeAt)),
     madeTime: clockTime(source.madeAt),
-    collector: textOf(source.collector?.name),
+    collector: textOrDash(source.collector?.name),
     payments: recorded.map((line) => ({
-      docNum: textOf(line.DocNum),
+      docNum: textOrDash(line.DocNum),
       reference: referenceText(line.NumAtCard),
       type: paymentTypeCaption(line.Type),
       status: hasStatus(line.Sts) ? String(line.Sts) : '',
