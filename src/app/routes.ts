@@ -1,4 +1,4 @@
-import type { RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router'
 import Login from '@/screens/login/Login.vue'
 
 declare module 'vue-router' {
@@ -17,60 +17,68 @@ export function navigationKeyOf(
   return route.meta.title
 }
 
+/**
+ * A screen loaded when first opened, with the style sheet of every screen but sign-in: the
+ * first such screen brings it, beside its own code.
+ */
+function screen(load: () => Promise<{ default: RouteComponent }>) {
+  return () => Promise.all([load(), import('@/styles/screens.css')]).then(([module]) => module)
+}
+
 // The complete route table. Every screen but sign-in is loaded when first opened.
 // "/report/day" is a fixed path and outranks "/report/:kd".
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'login', component: Login, meta: { title: 'login', auth: false } },
   {
     path: '/home',
-    component: () => import('@/screens/home/HomeIndex.vue'),
+    component: screen(() => import('@/screens/home/HomeIndex.vue')),
     meta: { title: 'home', auth: true },
   },
   {
     path: '/notification',
-    component: () => import('@/screens/notification/NotificationIndex.vue'),
+    component: screen(() => import('@/screens/notification/NotificationIndex.vue')),
     meta: { title: 'notification', auth: true },
   },
   {
     path: '/document',
-    component: () => import('@/screens/document/DocumentIndex.vue'),
+    component: screen(() => import('@/screens/document/DocumentIndex.vue')),
     meta: { title: 'document', auth: true },
   },
   {
     path: '/document/detail',
-    component: () => import('@/screens/document/DocumentDetail.vue'),
+    component: screen(() => import('@/screens/document/DocumentDetail.vue')),
     meta: { title: 'documentDetail', auth: true },
   },
   {
     path: '/setting',
-    component: () => import('@/screens/setting/SettingIndex.vue'),
+    component: screen(() => import('@/screens/setting/SettingIndex.vue')),
     meta: { title: 'setting', auth: true },
   },
   {
     path: '/checkin',
-    component: () => import('@/screens/checkin/CheckIn.vue'),
+    component: screen(() => import('@/screens/checkin/CheckIn.vue')),
     meta: { title: 'checkin', auth: true },
   },
   {
     path: '/tasks',
-    component: () => import('@/screens/tasks/TasksIndex.vue'),
+    component: screen(() => import('@/screens/tasks/TasksIndex.vue')),
     meta: { title: 'Tasks', auth: true },
   },
   {
     path: '/job',
-    component: () => import('@/screens/job/JobIndex.vue'),
+    component: screen(() => import('@/screens/job/JobIndex.vue')),
     meta: { title: 'Job', auth: true },
   },
   {
     path: '/report/day',
-    component: () => import('@/screens/report/Day.vue'),
+    component: screen(() => import('@/screens/report/Day.vue')),
     meta: { title: 'report', auth: true },
   },
   {
     path: '/report/:kd',
-    component: () => import('@/screens/report/ReportDetail.vue'),
+    component: screen(() => import('@/screens/report/ReportDetail.vue')),
     meta: { title: 'Detail', auth: true },
   },
   // Not guarded: no screen links here, and it only offers the way back.
-  { path: '/:unknown(.*)*', component: () => import('./NotFound.vue') },
+  { path: '/:unknown(.*)*', component: screen(() => import('./NotFound.vue')) },
 ]

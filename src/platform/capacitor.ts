@@ -1,5 +1,6 @@
 // The device services of the running app: Capacitor plugins on the phone, their web
-// counterparts (or the app's own) in the browser build.
+// counterparts (or the app's own) in the browser build. The services the sign-in screen never
+// uses load with their first call, so a cold start does not parse their code.
 import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
 import { createCapacitorIdentity } from './identity'
@@ -8,14 +9,10 @@ import { createCapacitorBackButton } from './backButton'
 import { createCapacitorPreferences } from './preferences'
 import { createSecureCredentials } from './credentials'
 import { CREDENTIALS_PREFIX, PREFERENCES_PREFIX, createLocalStorageStore } from './webStorage'
-import { createCapacitorGeolocation } from './geolocation'
 import { createCameraImagePicker, createWebImagePicker } from './imagePicker'
-import { createImageCompressor } from './imageCompressor'
 import { createCapacitorNetwork } from './network'
 import { systemClock } from './clock'
-import { createCapacitorPush } from './push'
-import { createCapacitorFcm } from './fcm'
-import { createCapacitorShare, createWebShare } from './share'
+import { onFirstUse } from './onFirstUse'
 
 export function createDefaultPlatform(): Platform {
   const native = Capacitor.isNativePlatform()
@@ -23,16 +20,31 @@ export function createDefaultPlatform(): Platform {
     identity: createCapacitorIdentity(),
     statusBar: createCapacitorStatusBar(),
     backButton: createCapacitorBackButton(),
-    preferences: native ? createCapacitorPreferences() : createLocalStorageStore(PREFERENCES_PREFIX),
+    preferences: native
+      ? createCapacitorPreferences()
+      : createLocalStorageStore(PREFERENCES_PREFIX),
     credentials: native ? createSecureCredentials() : createLocalStorageStore(CREDENTIALS_PREFIX),
-    geolocation: createCapacitorGeolocation(),
+    geolocation: onFirstUse(
+      () => import('./geolocation').then((m) => m.createCapacitorGeolocation()),
+      { checkPermissions: true, requestPermissions: true, getCurrentPosition: true },
+    ),
     // The plugin's web camera needs extra elements; a file input is simpler and testable.
     imagePicker: native ? createCameraImagePicker() : createWebImagePicker(),
-    imageCompressor: createImageCompressor(),
+    imageCompressor: onFirstUse(
+      () => import('./imageCompressor').then((m) => m.createImageCompressor()),
+      { compress: true },
+    ),
     network: createCapacitorNetwork(),
     clock: systemClock,
-    push: createCapacitorPush(),
-    fcm: createCapacitorFcm(),
-    share: native ? createCapacitorShare() : createWebShare(),
+    push: onFirstUse(() => import('./push').then((m) => m.createCapacitorPush()), {
+      requestPermissions: true,
+      register: true,
+      addReceivedListener: true,
+    }),
+    fcm: onFirstUse(() => import('./fcm').then((m) => m.createCapacitorFcm()), { getToken: true }),
+    share: onFirstUse(
+      () => import('./share').then((m) => (native ? m.createCapacitorShare() : m.createWebShare())),
+      { shareFile: true },
+    ),
   }
 }
