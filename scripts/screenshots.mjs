@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test'
 import { CHROMIUM_FLAGS, requireChromium } from './chromium.mjs'
 import { ROOT, freePorts, startDemoApp } from './demo-app.mjs'
 import { expect, signIn } from '../e2e/fixtures.ts'
+import { DEMO_NOW, demoNow } from '../e2e/support/clock.ts'
 import { checkinCard, documentCard, modal } from '../e2e/support/home.ts'
 import {
   SMALL_PHOTO,
@@ -143,7 +144,8 @@ async function main() {
   mkdirSync(SCREENS_DIR, { recursive: true })
   const dataDir = mkdtempSync(join(tmpdir(), 'kmb-screens-'))
   const [apiPort, appPort] = await freePorts(2)
-  const app = await startDemoApp({ apiPort, appPort, dataDir, fresh: true })
+  // The day the taps expect: the server's clock and the helpers' clock are the same one.
+  const app = await startDemoApp({ apiPort, appPort, dataDir, fresh: true, env: { DEMO_NOW } })
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_FLAGS })
   try {
     const context = await browser.newContext({
@@ -159,6 +161,8 @@ async function main() {
     // tsx names the functions it compiles through a helper of its own, which the functions the
     // helpers hand to the page (page.evaluate) carry along; the page gets a stand-in for it.
     await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+    // The phone's clock on the same day as the server's.
+    await context.clock.install({ time: demoNow() })
     const page = await context.newPage()
     page.on('pageerror', (error) => console.error(`screenshots: page error: ${error.message}`))
     await workTheDay(page)
