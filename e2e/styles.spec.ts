@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
 
-/** The classes of the elements on screen that no loaded style rule names. */
-function classesWithoutRule(page: Page): Promise<string[]> {
+/** The classes of the elements on screen (`checked`), and those no loaded style rule names. */
+function classesWithoutRule(page: Page): Promise<{ checked: string[]; missing: string[] }> {
   return page.evaluate(() => {
     const named = new Set<string>()
     const read = (rules: CSSRuleList) => {
@@ -18,11 +18,12 @@ function classesWithoutRule(page: Page): Promise<string[]> {
     for (const sheet of Array.from(document.styleSheets)) read(sheet.cssRules)
     const used = new Set<string>()
     for (const el of Array.from(document.querySelectorAll('#app [class]'))) {
-      // Ionic's elements, and what they draw inside, are styled by the toolkit itself.
-      if (el.closest('[class~="hydrated"]')) continue
+      // Ionic's elements, and the parts the refresher draws inside itself, are styled by the
+      // toolkit; what the screens put inside Ionic's content area is checked.
+      if (el.localName.startsWith('ion-') || el.closest('ion-refresher')) continue
       for (const c of Array.from(el.classList)) used.add(c)
     }
-    return [...used].filter((c) => !named.has(c))
+    return { checked: [...used], missing: [...used].filter((c) => !named.has(c)) }
   })
 }
 
@@ -35,7 +36,9 @@ test.describe('style sheets', () => {
     await page.goto('/')
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible()
     await expect(screensSheet(page)).toHaveCount(0)
-    expect(await classesWithoutRule(page)).toEqual([])
+    const { checked, missing } = await classesWithoutRule(page)
+    expect(checked).toContain('text-slate-400')
+    expect(missing).toEqual([])
   })
 
   test('the first screen after sign-in brings the sheet of every other screen', async ({
@@ -46,6 +49,9 @@ test.describe('style sheets', () => {
     // The fade between the screens has ended.
     await expect(page.locator('.fade-enter-active, .fade-leave-active')).toHaveCount(0)
     await expect(screensSheet(page)).toHaveCount(1)
-    expect(await classesWithoutRule(page)).toEqual([])
+    const { checked, missing } = await classesWithoutRule(page)
+    // The home screen's own cards, inside Ionic's content area, are among the classes read.
+    expect(checked).toContain('rounded-2xl')
+    expect(missing).toEqual([])
   })
 })
