@@ -54,6 +54,8 @@ interface ResolvedPayment {
   open: Map<number, number>
   notes: { id: number; total_cents: number; used_date: string | null }[]
   deposits: { id: number; received_date: string | null }[]
+  /** The document's day: a payment made after midnight still belongs to it. */
+  day: string
 }
 
 function list(body: Fields, name: string, required: boolean): unknown[] {
@@ -153,7 +155,8 @@ function storeRows<T>(
  */
 function resolvePayment(db: Db, usersId: number, request: PaymentRequest): ResolvedPayment {
   const { kd, cardCode } = request
-  requireAccepted(ownDocument(db, usersId, kd))
+  const doc = ownDocument(db, usersId, kd)
+  requireAccepted(doc)
   ownStore(db, kd, cardCode)
 
   const invoices = db
@@ -188,7 +191,14 @@ function resolvePayment(db: Db, usersId: number, request: PaymentRequest): Resol
     request.depositIds,
     'deposit item',
   )
-  return { request, lines, open: outstandingCents(db, kd, cardCode), notes, deposits }
+  return {
+    request,
+    lines,
+    open: outstandingCents(db, kd, cardCode),
+    notes,
+    deposits,
+    day: doc.date,
+  }
 }
 
 /**
@@ -223,8 +233,7 @@ function checkPayment({ lines, open, notes, deposits }: ResolvedPayment): void {
 function writePayment(
   db: Db,
   usersId: number,
-  { request, lines }: ResolvedPayment,
-  today: string,
+  { request, lines, day }: ResolvedPayment,
   at: string,
 ): number {
   const { kd, cardCode } = request
@@ -233,7 +242,7 @@ function writePayment(
       .prepare(
         'INSERT INTO payments (kd, CardCode, users_id, date, created) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(kd, cardCode, usersId, today, at).lastInsertRowid,
+      .run(kd, cardCode, usersId, day, at).lastInsertRowid,
   )
   const insertLine = db.prepare(
     `INSERT INTO payment_lines (payment_id, invoice_id, kd, CardCode, source, price_cents, paid_cents, type, partial, position)
@@ -254,11 +263,11 @@ function writePayment(
     ),
   )
   const useNote = db.prepare('UPDATE credit_notes SET used_date = ?, payment_id = ? WHERE id = ?')
-  for (const id of request.noteIds) useNote.run(today, paymentId, id)
+  for (const id of request.noteIds) useNote.run(day, paymentId, id)
   const takeDeposit = db.prepare(
     'UPDATE deposit_items SET received_date = ?, payment_id = ? WHERE id = ?',
   )
-  for (const id of request.depositIds) takeDeposit.run(today, paymentId, id)
+  for (const id of request.depositIds) takeDeposit.run(day, paymentId, id)
   return paymentId
 }
 
@@ -270,13 +279,12 @@ export function recordPayment(
   db: Db,
   usersId: number,
   body: Fields,
-  today: string,
   at: string,
 ): number {
   const request = parsePayment(body)
   return db.transaction(() => {
     const payment = resolvePayment(db, usersId, request)
     checkPayment(payment)
-    return writePayment(db, usersId, payment, today, at)
+    return writePayment(db, usersId, payment, at)
   })()
 }
