@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { ApiClient } from '@/api/ApiClient'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
+import { endRefusedSession } from '@/app/sessionEnd'
 import { debugLog, summarizeError } from '@/lib/debugLog'
 import { installPlatform } from '@/platform'
 import { createDefaultPlatform } from '@/platform/capacitor'
@@ -20,6 +22,8 @@ async function start(): Promise<void> {
   await restorePersistedStores(pinia, persistedStores)
 
   const router = createAppRouter()
+  // A token the server refuses ends the session here, wherever the call came from.
+  ApiClient.configure({ onSessionRefused: endRefusedSession(router) })
   const app = createApp(App)
   app.use(pinia)
   app.use(router)

@@ -8,18 +8,19 @@ import { debugLog, summarizeError } from '@/lib/debugLog'
 export const TOKEN_KEY = 'token'
 export const USER_KEY = 'user'
 
-// Set when start-up could not check or remove the stored session: for the rest of this run
-// the app is signed out whatever the credential store still holds, until a new sign-in.
-let endedAtStart = false
+// Set when start-up, or the end of a session, could not check or remove what is stored: for
+// the rest of the run the app is signed out whatever the credential store still holds, until a
+// new sign-in.
+let ended = false
 
 export async function readToken(): Promise<string | null> {
-  if (endedAtStart) return null
+  if (ended) return null
   return platform().credentials.get(TOKEN_KEY)
 }
 
 export async function writeToken(token: string): Promise<void> {
   await platform().credentials.set(TOKEN_KEY, token)
-  endedAtStart = false
+  ended = false
 }
 
 export async function removeToken(): Promise<void> {
@@ -102,7 +103,23 @@ export async function checkStoredSession(): Promise<void> {
       'session: the stored session cannot be checked; starting signed out',
       summarizeError(err),
     )
-    endedAtStart = true
+    ended = true
     await Promise.allSettled([removeToken(), removeUser()])
+  }
+}
+
+/**
+ * Ends the session, as "Keluar" does and as a refused token does: the token, then the user
+ * record, each removed before the next step. Everything else stays: the remembered sign-in,
+ * the state stores and what the collector has entered.
+ */
+export async function endSession(): Promise<void> {
+  try {
+    await removeToken()
+    await removeUser()
+  } catch (err) {
+    // What cannot be removed is not read again in this run.
+    ended = true
+    throw err
   }
 }
