@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { messageBox } from '@/app/feedback'
+import { messageBox, showToast } from '@/app/feedback'
 import type { FakePlatform } from '@/platform/fake'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
@@ -23,13 +23,17 @@ vi.mock('@/lib/debugLog', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/lib/debugLog')>()
   return { ...real, debugLog: vi.fn((...parts: unknown[]) => logged.push(parts)) }
 })
-vi.mock('@/app/feedback', () => ({ messageBox: vi.fn(async () => undefined) }))
+vi.mock('@/app/feedback', () => ({
+  messageBox: vi.fn(async () => undefined),
+  showToast: vi.fn(async () => undefined),
+}))
 // happy-dom has no canvas; the drawing is checked in the browser test.
 vi.mock('./receiptImage', () => ({ drawReceipt: vi.fn(async () => PNG) }))
 
 beforeEach(() => {
   logged.length = 0
   vi.mocked(messageBox).mockClear()
+  vi.mocked(showToast).mockClear()
 })
 
 const PAID = makeInvoiceLine({
@@ -147,6 +151,20 @@ describe('payment detail receipt', () => {
     // The preview stays open: the collector may share again or close it.
     await tap(dialogButton('Tutup')!)
     expect(inBody('[data-test="modal"]')).toBeNull()
+  })
+
+  it('in a browser, which only downloads the picture, says so in a toast and closes the preview', async () => {
+    const { platform } = await openDetail()
+    platform.share.outcome = 'downloaded'
+    await openPreview()
+    await tap(dialogButton('Bagikan')!)
+    expect(platform.share.shared).toHaveLength(1)
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({
+      message: 'Bukti disimpan.',
+      duration: 2000,
+    })
+    expect(inBody('[data-test="modal"]')).toBeNull()
+    expect(messageBox).not.toHaveBeenCalled()
   })
 
   it('says nothing when the collector dismisses the share sheet', async () => {
