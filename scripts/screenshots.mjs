@@ -26,6 +26,7 @@ import {
   record,
   storeCard,
 } from '../e2e/support/visit.ts'
+import { waitForSettledScreen } from '../e2e/support/screens.ts'
 
 export const SCREENS_DIR = join(ROOT, 'docs', 'screens')
 /** A store of the seeded day with invoices, credit notes and deposit items. */
@@ -37,9 +38,9 @@ const written = []
 /** A blank page of the same browser, where two pictures are compared pixel by pixel. */
 let comparer = null
 
-// Two renderings of one unchanged screen may differ by anti-aliasing: pixels a little off, a
-// handful far off. Anything more (one digit of a time) is a change worth a new picture.
-const CHANNEL_TOLERANCE = 48
+// Two renderings of one unchanged screen may differ by anti-aliasing: a handful of pixels off.
+// Anything more (one digit of a time, a text a shade lighter) is a change worth a new picture.
+const CHANNEL_TOLERANCE = 16
 const PIXELS_OFF_ALLOWED = 0.00002
 
 /** Whether two PNG pictures show the same thing, within the tolerance above. */
@@ -84,16 +85,7 @@ async function samePicture(before, after) {
 async function shot(page, name) {
   await expect(page.locator('[data-test="skeleton"]')).toHaveCount(0)
   await page.waitForLoadState('networkidle')
-  await page.waitForFunction(() => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-    const panels = [...document.querySelectorAll('[data-modal-part="panel"]')]
-    return (
-      finite.every((a) => a.playState !== 'running') &&
-      panels.every((p) => getComputedStyle(p).opacity === '1')
-    )
-  })
+  await waitForSettledScreen(page)
   const path = join(SCREENS_DIR, `${name}.png`)
   const picture = await page.screenshot({ animations: 'disabled', caret: 'hide' })
   const kept = existsSync(path) && (await samePicture(readFileSync(path), picture))

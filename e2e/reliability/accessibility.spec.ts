@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from '../fixtures'
+import { waitForSettledScreen } from '../support/screens'
 import {
   alertBox,
   allowPosition,
@@ -27,16 +28,7 @@ const MIN_TARGET_PX = 44
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Colours are read at their final values: once every transition has run to its end (the
   // screen's fade-in lasts longer than a fixed pause) and an open dialog is fully shown.
-  await page.waitForFunction(() => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-    const panels = Array.from(document.querySelectorAll('[data-modal-part="panel"]'))
-    return (
-      finite.every((a) => a.playState !== 'running') &&
-      panels.every((p) => getComputedStyle(p).opacity === '1')
-    )
-  })
+  await waitForSettledScreen(page)
   const { violations, incomplete } = await new AxeBuilder({ page }).analyze()
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect
