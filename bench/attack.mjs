@@ -19,6 +19,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 
 const args = process.argv.slice(2)
 const option = (name, fallback) => {
@@ -38,23 +39,7 @@ function freePort() {
   })
 }
 
-const port = await freePort()
-const dataDir = mkdtempSync(join(tmpdir(), 'attack-bench-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: {
-    ...process.env,
-    DEMO_PORT: String(port),
-    DEMO_DATA_DIR: dataDir,
-    DEMO_PASSWORD: PASSWORD,
-    DEMO_TEST_HOOKS: '1',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-const stop = () => {
-  server.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
-}
-process.on('exit', stop)
+let port = 0
 
 /** One request on the given agent (or a fresh connection from `localAddress`). */
 function call({ method = 'POST', path, headers = {}, body, agent, localAddress }) {
@@ -94,6 +79,75 @@ function call({ method = 'POST', path, headers = {}, body, agent, localAddress }
 
 const json = { 'Content-Type': 'application/json' }
 const signInBody = (password) => JSON.stringify({ username: 'demo', password, fcm: null })
+
+// The attacker: ten connections of one kind, in a thread of its own, so that encoding and
+// sending its bodies never slows the thread that measures.
+if (!isMainThread) {
+  const { kind, port: attackPort, token } = workerData
+  port = attackPort
+  const agents = Array.from({ length: 10 }, () => new Agent({ keepAlive: true, maxSockets: 1 }))
+  // A form of 99,000 tiny parts, within the check-in's 5 MB.
+  const part = '--b\r\ncontent-disposition:form-data;name=x\r\n\r\n\r\n'
+  const manyParts = Buffer.from(`${part.repeat(99_000)}--b--\r\n`)
+  const bigSignIn = Buffer.from(
+    JSON.stringify({ username: 'demo', password: 'x', fcm: 'p'.repeat(1024 * 1024) }),
+  )
+  const guess = (n, i) => Buffer.from(signInBody(`guess-${n}-${i}`))
+  const attacks = {
+    guesses: (n, i) =>
+      call({ path: '/auth/login', headers: json, body: guess(n, i), agent: agents[n] }),
+    rotating: (n, i) =>
+      call({
+        path: '/auth/login',
+        headers: json,
+        body: guess(n, i),
+        localAddress: `127.0.1.${1 + ((n * 25 + i) % 250)}`,
+      }),
+    'big-sign-in': (n) =>
+      call({ path: '/auth/login', headers: json, body: bigSignIn, agent: agents[n] }),
+    'many-parts': (n) =>
+      call({
+        path: '/collector/checkin',
+        headers: {
+          'Content-Type': 'multipart/form-data; boundary=b',
+          Authorization: `Bearer ${token}`,
+        },
+        body: manyParts,
+        agent: agents[n],
+      }),
+  }
+  let running = true
+  parentPort.on('message', () => (running = false))
+  const statuses = {}
+  await Promise.all(
+    Array.from({ length: 10 }, async (_, n) => {
+      for (let i = 0; running; i++) {
+        const r = await attacks[kind](n, i)
+        statuses[r.status] = (statuses[r.status] ?? 0) + 1
+      }
+    }),
+  )
+  parentPort.postMessage(statuses)
+  process.exit(0)
+}
+
+port = await freePort()
+const dataDir = mkdtempSync(join(tmpdir(), 'attack-bench-'))
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  env: {
+    ...process.env,
+    DEMO_PORT: String(port),
+    DEMO_DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    DEMO_TEST_HOOKS: '1',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+const stop = () => {
+  server.kill('SIGTERM')
+  rmSync(dataDir, { recursive: true, force: true })
+}
+process.on('exit', stop)
 
 for (let i = 0; i < 100; i++) {
   const up = await call({ path: '/auth/logout' })
@@ -142,57 +196,18 @@ async function median(samples) {
   return times[Math.floor(times.length / 2)]
 }
 
-// A form of 99,000 tiny parts, within the check-in's 5 MB.
-const part = '--b\r\ncontent-disposition:form-data;name=x\r\n\r\n\r\n'
-const manyParts = `${part.repeat(99_000)}--b--\r\n`
-const bigSignIn = JSON.stringify({ username: 'demo', password: 'x', fcm: 'p'.repeat(1024 * 1024) })
-
-const ATTACKS = {
-  guesses: (n, i) =>
-    call({
-      path: '/auth/login',
-      headers: json,
-      body: signInBody(`guess-${n}-${i}`),
-      agent: agents[n],
-    }),
-  rotating: (n, i) =>
-    call({
-      path: '/auth/login',
-      headers: json,
-      body: signInBody(`guess-${n}-${i}`),
-      localAddress: `127.0.1.${1 + ((n * 25 + i) % 250)}`,
-    }),
-  'big-sign-in': (n) =>
-    call({ path: '/auth/login', headers: json, body: bigSignIn, agent: agents[n] }),
-  'many-parts': (n) =>
-    call({
-      path: '/collector/checkin',
-      headers: {
-        'Content-Type': 'multipart/form-data; boundary=b',
-        Authorization: `Bearer ${attackerToken}`,
-      },
-      body: manyParts,
-      agent: agents[n],
-    }),
-}
-const agents = Array.from({ length: 10 }, () => new Agent({ keepAlive: true, maxSockets: 1 }))
 let attackerToken = ''
-
 const rows = []
-for (const [name, attack] of Object.entries(ATTACKS)) {
+for (const name of ['guesses', 'rotating', 'big-sign-in', 'many-parts']) {
   await reset()
   attackerToken = await signInToken('127.0.0.1')
   await median(20) // warm-up
   const unloaded = await median(SAMPLES)
   let running = true
-  const statuses = new Map()
-  const connection = async (n) => {
-    for (let i = 0; running; i++) {
-      const r = await attack(n, i)
-      statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1)
-    }
-  }
-  const attackers = Array.from({ length: 10 }, (_, n) => connection(n))
+  const attacker = new Worker(new URL(import.meta.url), {
+    workerData: { kind: name, port, token: attackerToken },
+  })
+  const answered = new Promise((resolve) => attacker.once('message', resolve))
   await sleep(1000)
   // The collector's own sign-in from a clean address, once a second until it gets in.
   const began = performance.now()
@@ -212,7 +227,9 @@ for (const [name, attack] of Object.entries(ATTACKS)) {
   const loaded = await median(SAMPLES)
   await sleep(Math.max(0, SECONDS * 1000 - (performance.now() - began) - 1000))
   running = false
-  await Promise.all([...attackers, collector])
+  attacker.postMessage('stop')
+  const statuses = Object.entries(await answered)
+  await collector
   rows.push({
     attack: name,
     'unloaded ms': unloaded.toFixed(2),
@@ -221,7 +238,7 @@ for (const [name, attack] of Object.entries(ATTACKS)) {
     'within 2×': loaded <= 2 * unloaded ? 'yes' : 'NO',
     'sign-in s': signedInAfter === null ? 'never' : signedInAfter.toFixed(2),
     'within 15 s': signedInAfter !== null && signedInAfter <= 15 ? 'yes' : 'NO',
-    answers: [...statuses].map(([s, n]) => `${s}×${n}`).join(' '),
+    answers: statuses.map(([s, n]) => `${s}×${n}`).join(' '),
   })
 }
 console.table(rows)

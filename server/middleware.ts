@@ -19,6 +19,7 @@ export const SIGN_IN_LIMIT_BYTES = 8 * 1024
  * a form of many parts costs the server time to walk before any rule can refuse it.
  */
 export const FORM_PARTS_MAX = 16
+const REFUSED_FORM_PAUSE_MS = 250
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
 const CHECKIN_PATH = '/collector/checkin'
 const LOGOUT_PATH = '/auth/logout'
@@ -137,7 +138,11 @@ export function bodyLimits(
   uploadLimitBytes = UPLOAD_LIMIT_BYTES,
   signInTooLarge: (c: Context) => void = () => {},
 ): MiddlewareHandler {
-  const tooLarge = (c: Context) => c.json({ message: 'The request body is too large.' }, 413)
+  // The rest of a body too large is never read: the connection closes with the answer.
+  const tooLarge = (c: Context) => {
+    c.header('Connection', 'close')
+    return c.json({ message: 'The request body is too large.' }, 413)
+  }
   const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT_BYTES, onError: tooLarge })
   const uploadLimit = bodyLimit({ maxSize: uploadLimitBytes, onError: tooLarge })
   const signInLimit = bodyLimit({
@@ -167,21 +172,50 @@ function occurrences(bytes: Buffer, needle: Buffer, stopAt: number): number {
   return count
 }
 
+/** Requests whose form was counted already. */
+const counted = new WeakSet<Request>()
+
 /**
  * A check-in form of more parts than a check-in has is refused (400) before it is parsed:
- * its delimiters are counted in the raw bytes. The bytes stay with the request, so the form
- * is parsed from them later, as often as it is read. Null when the form may be parsed.
+ * its delimiters are counted in the raw bytes as they arrive, and reading stops at the first
+ * delimiter too many; the answer comes after a pause and closes the connection.
+ * A form that passes is kept whole with the request, to be parsed from it later. Null when
+ * the form may be parsed.
  */
 export async function tooManyParts(c: Context): Promise<Response | null> {
   const type = c.req.header('Content-Type') ?? ''
   if (c.req.path !== CHECKIN_PATH || !/^multipart\/form-data/i.test(type)) return null
+  if (counted.has(c.req.raw)) return null
   const boundary = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(type)
   if (!boundary) return c.json({ message: 'The check-in form has no boundary.' }, 400)
   const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`)
-  const bytes = Buffer.from(await c.req.arrayBuffer())
+  const body = c.req.raw.body
+  if (!body) return null
+  const reader = body.getReader()
+  const chunks: Buffer[] = []
   // One delimiter opens each part and one more closes the form.
-  if (occurrences(bytes, delimiter, FORM_PARTS_MAX + 2) > FORM_PARTS_MAX + 1)
-    return c.json({ message: `A check-in form has at most ${FORM_PARTS_MAX} parts.` }, 400)
+  const most = FORM_PARTS_MAX + 1
+  let seen = 0
+  // The end of the bytes before, where a delimiter cut in two by the chunks begins.
+  let tail = Buffer.alloc(0)
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    const chunk = Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    chunks.push(chunk)
+    const window = tail.length > 0 ? Buffer.concat([tail, chunk]) : chunk
+    seen += occurrences(window, delimiter, most + 1 - seen)
+    if (seen > most) {
+      // Held a moment, as a refused sign-in is: a loop of such forms runs at a few a second.
+      await new Promise((resolve) => setTimeout(resolve, REFUSED_FORM_PAUSE_MS))
+      c.header('Connection', 'close')
+      return c.json({ message: `A check-in form has at most ${FORM_PARTS_MAX} parts.` }, 400)
+    }
+    tail = Buffer.from(window.subarray(Math.max(0, window.length - (delimiter.length - 1))))
+  }
+  const whole = Buffer.concat(chunks)
+  c.req.raw = new Request(c.req.raw, { body: whole })
+  counted.add(c.req.raw)
   return null
 }
 
