@@ -17,7 +17,7 @@ import {
   noSniff,
   requestLog,
 } from './middleware'
-import { authRoutes, signInAddress } from './routes/auth'
+import { authRoutes, SIGN_IN_PAUSE_MS, signInAddress } from './routes/auth'
 import { collectorRoutes } from './routes/collector'
 import { testHookGuards, testHookRoutes } from './routes/testHooks'
 import { ensureDay, NORMAL_DAY, type DaySize } from './seed'
@@ -136,10 +136,14 @@ export function createServer(options: ServerOptions): DemoServer {
   if (options.testHooks) testHookGuards(app, ctx)
   app.use('/collector/*', bearerAuth(ctx))
   app.use('*', contentTypeCheck)
-  // A sign-in too large to be one counts as a failed sign-in from its address.
+  // A sign-in too large to be one counts as a failed sign-in from its address, and is answered
+  // after the same pause.
   app.use(
     '*',
-    bodyLimits(options.uploadLimitBytes, (c) => ctx.byAddress.fail(signInAddress(c), ctx.nowMs())),
+    bodyLimits(options.uploadLimitBytes, async (c) => {
+      ctx.byAddress.fail(signInAddress(c), ctx.nowMs())
+      await new Promise((resolve) => setTimeout(resolve, options.signInPauseMs ?? SIGN_IN_PAUSE_MS))
+    }),
   )
   idempotentPaths(app, ctx)
   app.use('*', formParts)

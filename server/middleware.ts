@@ -132,11 +132,11 @@ export const contentTypeCheck: MiddlewareHandler = async (c, next) => {
 
 /**
  * The check-in form may be larger than a JSON body, a sign-in is far smaller. A sign-in over
- * its limit is handed to `signInTooLarge` first (it counts as a failed one).
+ * its limit is handed to `signInTooLarge` before it is answered (it counts as a failed one).
  */
 export function bodyLimits(
   uploadLimitBytes = UPLOAD_LIMIT_BYTES,
-  signInTooLarge: (c: Context) => void = () => {},
+  signInTooLarge: (c: Context) => Promise<void> | void = () => {},
 ): MiddlewareHandler {
   // The rest of a body too large is never read: the connection closes with the answer.
   const tooLarge = (c: Context) => {
@@ -147,8 +147,8 @@ export function bodyLimits(
   const uploadLimit = bodyLimit({ maxSize: uploadLimitBytes, onError: tooLarge })
   const signInLimit = bodyLimit({
     maxSize: SIGN_IN_LIMIT_BYTES,
-    onError: (c) => {
-      signInTooLarge(c)
+    onError: async (c) => {
+      await signInTooLarge(c)
       return tooLarge(c)
     },
   })
