@@ -153,9 +153,10 @@ describe('what one collector can keep and write', () => {
 
   it(`records at most ${DAILY_CHECKOUTS} check-outs a day: past it 429, nothing recorded`, async () => {
     const { s, token, userId } = await acceptedDay()
-    const checkout = () =>
+    // A check-out that names no store, as the app sends one when it knows none.
+    const checkout = (as = token, datetime = `${TODAY} 10:00:00`) =>
       s.request('POST', '/collector/checkin', {
-        token,
+        token: as,
         json: {
           kd: null,
           user_id: Number(userId),
@@ -164,7 +165,7 @@ describe('what one collector can keep and write', () => {
           image: null,
           latitude: -7.25,
           longitude: 112.75,
-          datetime: `${TODAY} 10:00:00`,
+          datetime,
           type: 'OUT',
           reason: null,
         },
@@ -173,23 +174,10 @@ describe('what one collector can keep and write', () => {
     const before = snapshot(s.db)
     expect((await checkout()).status).toBe(429)
     expect(snapshot(s.db)).toEqual(before)
+    // The next day the count starts again.
     s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000)
     const next = await s.signIn()
-    const reply = await s.request('POST', '/collector/checkin', {
-      token: next.token,
-      json: {
-        kd: null,
-        user_id: Number(userId),
-        store_id: null,
-        store_name: null,
-        image: null,
-        latitude: -7.25,
-        longitude: 112.75,
-        datetime: '2025-06-15 10:00:00',
-        type: 'OUT',
-        reason: null,
-      },
-    })
+    const reply = await checkout(next.token, '2025-06-15 10:00:00')
     expect(reply.status).toBe(200)
   }, 60_000)
 })
