@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DetailReply, LoginReply } from '../src/api/records'
 import { FORM_PARTS_MAX, SIGN_IN_LIMIT_BYTES } from './app'
+import { HASH_QUEUE_MAX, HASHES_AT_ONCE } from './auth'
 import { DAILY_CHECKOUTS } from './checkin'
 import { KEPT_REPLIES_MAX } from './idempotency'
 import {
@@ -276,6 +277,26 @@ describe('guesses sent at once', () => {
       Array.from({ length: 50 }, (_, i) => signIn(s, `guess-${i}`, `198.18.0.${i}`)),
     )
     expect(replies.filter((r) => r.status === 401).length).toBeLessThanOrEqual(6)
+  })
+})
+
+describe('password hashes', () => {
+  it(`run ${HASHES_AT_ONCE} at once with ${HASH_QUEUE_MAX} waiting; a sign-in past that is 503 with Retry-After, unchecked`, async () => {
+    const s = start()
+    const total = HASHES_AT_ONCE + HASH_QUEUE_MAX + 4
+    // Each from an address and for a name of its own, so that no throttle stops any.
+    const replies = await Promise.all(
+      Array.from({ length: total }, (_, i) =>
+        signIn(s, 'wrong', `100.64.${i >> 8}.${i & 255}`, `nobody${i}`),
+      ),
+    )
+    const busy = replies.filter((r) => r.status === 503)
+    expect(busy).toHaveLength(4)
+    expect(busy.every((r) => r.headers.get('Retry-After') === '1')).toBe(true)
+    expect(replies.filter((r) => r.status === 401)).toHaveLength(total - 4)
+    // Not counted against the address: the next try from it is checked.
+    const again = replies.findIndex((r) => r.status === 503)
+    expect((await signIn(s, PASSWORD, `100.64.0.${again}`)).status).toBe(200)
   })
 })
 
