@@ -26,8 +26,10 @@ const MIN_TARGET_PX = 44
  * Colour contrast is checked softly, so one run lists it for every screen of the flow.
  */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Colours are read at their final values: once every transition has run to its end (the
-  // screen's fade-in lasts longer than a fixed pause) and an open dialog is fully shown.
+  // Colours are read at their final values: after the toolkit's overlays have come and gone
+  // (their animations run inside their shadow roots, out of the page's sight), and once every
+  // transition of the page has run to its end and an open dialog is fully shown.
+  await page.waitForTimeout(400)
   await waitForSettledScreen(page)
   const { violations, incomplete } = await new AxeBuilder({ page }).analyze()
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
