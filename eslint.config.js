@@ -1,6 +1,7 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
+import rooms from './scripts/rooms.mjs'
 
 export default defineConfigWithVueTs(
   {
@@ -24,6 +25,12 @@ export default defineConfigWithVueTs(
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Imports in the app only look down (scripts/rooms.mjs says which room stands where).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { rooms },
+    rules: { 'rooms/look-down': 'error' },
   },
   skipFormatting,
 )

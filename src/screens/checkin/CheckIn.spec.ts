@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h, ref, type Component } from 'vue'
 import type { TaskDocument } from '@/api/records'
-import { messageBox, showLoading } from '@/app/feedback'
+import { messageBox, showLoading } from '@/ui/feedback'
 import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { createAccessGuard } from '@/app/guard'
 import { readToken } from '@/stores/session'
@@ -17,7 +17,7 @@ import { useCheckinStore } from '@/stores/checkin'
 import { useHomeStore } from '@/stores/home'
 import CheckIn from './CheckIn.vue'
 
-vi.mock('@/app/feedback')
+vi.mock('@/ui/feedback')
 
 const document1: TaskDocument = makeTaskDocument({ kd: 'KD-DOC', users_collector_st: 1, lines: 3 })
 

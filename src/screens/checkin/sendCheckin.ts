@@ -1,5 +1,5 @@
 import type { CheckinForm, StoreLine, UserRecord } from '@/api/records'
-import type { LoadingOverlay } from '@/app/feedback'
+import type { LoadingOverlay } from '@/ui/feedback'
 import type { Position } from '@/platform'
 import type { CheckinMark } from '@/stores/checkin'
 import { requestTimestamp } from '@/lib/dates'

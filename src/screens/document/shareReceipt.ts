@@ -1,6 +1,6 @@
 // Handing the receipt picture to the phone's share sheet. A dismissed sheet is the collector's
 // choice and says nothing; a failure is logged and told in the simple message box.
-import { messageBox } from '@/app/feedback'
+import { messageBox } from '@/ui/feedback'
 import { debugLog, summarizeError } from '@/lib/debugLog'
 import { platform, type ShareOutcome } from '@/platform'
 import { RECEIPT_TITLE, receiptFileName, receiptShareText, type Receipt } from './receipt'
