@@ -23,7 +23,10 @@ export default defineConfigWithVueTs(
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -31,6 +34,23 @@ export default defineConfigWithVueTs(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { rooms },
     rules: { 'rooms/look-down': 'error' },
+  },
+  {
+    // A screen loads through the one load rule; it keeps no request ticket of its own.
+    files: ['src/screens/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/lib/newestRequest',
+              message: 'A screen loads through useLoad (src/components/useLoad.ts).',
+            },
+          ],
+        },
+      ],
+    },
   },
   skipFormatting,
 )

@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const eslint = new ESLint({ cwd: ROOT })
 
-async function climbs(file: string, code: string): Promise<string[]> {
+async function problems(file: string, code: string, rule: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${ROOT}src/${file}` })
-  return result.messages.filter((m) => m.ruleId === 'rooms/look-down').map((m) => m.message)
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message)
 }
+
+const climbs = (file: string, code: string) => problems(file, code, 'rooms/look-down')
 
 const vue = (script: string) =>
   `<script setup lang="ts">\n${script}\n</script>\n<template><p /></template>\n`
@@ -102,5 +104,17 @@ describe('imports only look down', () => {
     ],
   ])('%s: an import that looks down (or is only a type) passes', async (file, code) => {
     expect(await climbs(file, code)).toEqual([])
+  })
+})
+
+describe('a screen keeps no request ticket of its own', () => {
+  const ticket = vue("import { newestRequest } from '@/lib/newestRequest'\nvoid newestRequest")
+  it('fails the lint in a screen', async () => {
+    expect(await problems('screens/home/Fixture.vue', ticket, 'no-restricted-imports')).toEqual([
+      expect.stringContaining('useLoad'),
+    ])
+  })
+  it('passes in the load rule itself', async () => {
+    expect(await problems('components/Fixture.vue', ticket, 'no-restricted-imports')).toEqual([])
   })
 })
