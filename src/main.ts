@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { ApiClient } from '@/api/ApiClient'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 import { installPlatform } from '@/platform'
 import { createDefaultPlatform } from '@/platform/capacitor'
 import { persistedStores } from '@/stores'
@@ -30,4 +30,4 @@ async function start(): Promise<void> {
   app.mount('#app')
 }
 
-start().catch((err: unknown) => debugLog('start-up failed', summarizeError(err)))
+start().catch((err: unknown) => debugLog('start-up failed', err))

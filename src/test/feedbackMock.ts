@@ -2,7 +2,10 @@
 import { vi } from 'vitest'
 import type * as Feedback from '@/ui/feedback'
 
-export type FeedbackMock = { [K in keyof typeof Feedback]: ReturnType<typeof vi.fn> }
+type Forms = Omit<typeof Feedback, 'FAILED_MESSAGE'>
+export type FeedbackMock = { [K in keyof Forms]: ReturnType<typeof vi.fn> } & {
+  FAILED_MESSAGE: string
+}
 
 /**
  * The feedback forms as mocks, for
@@ -16,6 +19,8 @@ export function feedbackMock(overrides: Partial<FeedbackMock> = {}): FeedbackMoc
     messageBox: vi.fn(async () => undefined),
     showLoading: vi.fn(),
     showToast: vi.fn(),
+    // The texts stay as they are.
+    FAILED_MESSAGE: 'Terjadi kesalahan !',
     ...overrides,
   }
 }

@@ -1,12 +1,12 @@
 import type { CheckinForm, StoreLine, UserRecord } from '@/api/records'
-import type { LoadingOverlay } from '@/ui/feedback'
+import { FAILED_MESSAGE, type LoadingOverlay } from '@/ui/feedback'
 import type { Position } from '@/platform'
 import type { CheckinMark } from '@/stores/checkin'
 import { requestTimestamp } from '@/lib/dates'
 import { checkinForm, checkinMark, type PhotoFile } from './checkinForm'
 
 export const SENDING_MESSAGE = 'Sedang memproses...'
-export const FAILED_MESSAGE = 'Terjadi kesalahan !'
+export { FAILED_MESSAGE }
 
 export interface SendDeps {
   checkPermissions(): Promise<unknown>

@@ -21,7 +21,16 @@ const PNG = vi.hoisted(
 
 vi.mock('@/lib/debugLog', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/lib/debugLog')>()
-  return { ...real, debugLog: vi.fn((...parts: unknown[]) => logged.push(parts)) }
+  // What reaches the developer log, after the log's own redaction.
+  return {
+    ...real,
+    debugLog: vi.fn((...parts: unknown[]) => {
+      const console_ = vi.spyOn(console, 'log').mockImplementation(() => {})
+      real.debugLog(...parts)
+      logged.push(console_.mock.calls[0].slice(1))
+      console_.mockRestore()
+    }),
+  }
 })
 vi.mock('@/ui/feedback', () => ({ messageBox: vi.fn(async () => undefined) }))
 // happy-dom has no canvas; the drawing is checked in the browser test.
