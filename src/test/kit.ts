@@ -35,7 +35,7 @@ export function heldReply<T>(): { reply: Promise<T>; release: (value: T) => void
   return { reply: held.promise, release: held.resolve }
 }
 
-// Headless UI finishes a transition a frame or two after it starts.
+// A dialog (Modal) finishes its transition a frame or two after it starts.
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
