@@ -8,7 +8,9 @@ import { waitForSettledScreen } from '../support/screens'
 import {
   alertBox,
   allowPosition,
-  checkInAt,
+  checkInThroughScreens,
+  checkinCard,
+  jpegPhoto,
   modal,
   openAcceptance,
   openLine,
@@ -203,7 +205,8 @@ test.describe('accessibility', () => {
   }) => {
     await allowPosition(page)
     await startDay(page)
-    await checkInAt(page, 'C005')
+    await checkInThroughScreens(page, 'C005', await jpegPhoto(page))
+    await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
     await openPaymentEntry(page, 'C005')
     await check(page, 'payment entry')
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiClient } from '@/api/ApiClient'
 import { CheckInOutServices, CollectorServices, DocumentServices } from '@/api'
-import { messageBox } from '@/app/feedback'
+import { messageBox } from '@/ui/feedback'
 import { useCheckinStore, useHomeStore, useLoginStore } from '@/stores'
 import { readRememberedBody, writeRememberedBody } from '@/stores/rememberedLogin'
 import { installFakeServer } from '@/test/fakeServer'
@@ -11,7 +11,7 @@ import { heldReply, makeTaskDocument, signIn } from '@/test/kit'
 import type { FakeReply } from '@/test/fakeServer'
 import { endRefusedSession, SESSION_ENDED_MESSAGE } from './sessionEnd'
 
-vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
+vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 async function refusedDay() {
   const { platform, pinia, router } = freshContext()

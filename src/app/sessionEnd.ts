@@ -4,7 +4,7 @@
 import type { Router } from 'vue-router'
 import { debugLog, summarizeError } from '@/lib/debugLog'
 import { endSession } from '@/stores/session'
-import { messageBox } from './feedback'
+import { messageBox } from '@/ui/feedback'
 
 export const SESSION_ENDED_MESSAGE = 'Sesi anda telah berakhir, silakan masuk kembali.'
 

@@ -12,7 +12,7 @@ import JobIndex from './job/JobIndex.vue'
 import Day from './report/Day.vue'
 import TasksIndex from './tasks/TasksIndex.vue'
 
-vi.mock('@/app/feedback', async () =>
+vi.mock('@/ui/feedback', async () =>
   (await import('@/test/feedbackMock')).feedbackMock({
     showLoading: vi.fn(async () => ({ dismiss: async () => undefined })),
   }),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { messageBox, showToast } from '@/app/feedback'
+import { messageBox, showToast } from '@/ui/feedback'
 import type { FakePlatform } from '@/platform/fake'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
@@ -21,9 +21,18 @@ const PNG = vi.hoisted(
 
 vi.mock('@/lib/debugLog', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/lib/debugLog')>()
-  return { ...real, debugLog: vi.fn((...parts: unknown[]) => logged.push(parts)) }
+  // What reaches the developer log, after the log's own redaction.
+  return {
+    ...real,
+    debugLog: vi.fn((...parts: unknown[]) => {
+      // The tests' debug log goes to a spy (src/test/setup.ts): its newest call is this one.
+      const write = vi.spyOn(real.debugLogOutput, 'write')
+      real.debugLog(...parts)
+      logged.push(write.mock.calls.at(-1) ?? [])
+    }),
+  }
 })
-vi.mock('@/app/feedback', () => ({
+vi.mock('@/ui/feedback', () => ({
   messageBox: vi.fn(async () => undefined),
   showToast: vi.fn(async () => undefined),
 }))

@@ -1,7 +1,7 @@
 // The payment detail's receipt: whether there is one to give, its preview, and the share.
 import { computed, ref, shallowRef } from 'vue'
 import type { Detail2Reply } from '@/api/records'
-import { showToast } from '@/app/feedback'
+import { showToast } from '@/ui/feedback'
 import { debugLog, summarizeError } from '@/lib/debugLog'
 import { platform } from '@/platform'
 import { useHomeStore } from '@/stores/home'
