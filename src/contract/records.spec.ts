@@ -149,7 +149,7 @@ describe('the document lists (st-doc, history)', () => {
   })
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a numeric code stays a number: it goes back to the server so', { kd: 1234 }, { kd: 1234 }],
+    ['a numeric code reads as its text, as every code does', { kd: 1234 }, { kd: '1234' }],
     ['a missing code is empty', { kd: undefined }, { kd: '' }],
     ['a company given as text stays text', { company: '1' }, { company: '1' }],
     [

@@ -54,8 +54,8 @@ export interface LoginReply {
 
 /** A task document: the items of the document list and of its history. */
 export const TaskDocumentRecord = record({
-  /** Sent back to `start`, `end` and `payment2` as it came. */
-  kd: shownCode,
+  /** Sent back to `start`, `end` and `payment2` as it was read. */
+  kd: text,
   date: text,
   /** 1 (or the text "1") is KMB; sent back to the server exactly as it came, left out when none. */
   company: optional(code),

@@ -3,7 +3,7 @@
 // about. What a body alone cannot show (the signed-in collector, the day's records) the
 // server checks after them.
 import * as v from 'valibot'
-import { isDateText } from './dates'
+import { dayOfTimestamp, isDateText } from './dates'
 
 const mustBeText = (name: string) => `"${name}" must be a non-empty text.`
 const tooLong = (name: string) => `"${name}" is too long.`
@@ -69,42 +69,81 @@ export const companyCode = v.pipe(
 )
 
 /** `list` ("/collector/data"): the day and the collector. */
-export const StoreListBody = v.looseObject({ date: dateText(), user: idOf('user') })
+export const StoreListSchema = v.looseObject({ date: dateText(), user: idOf('user') })
 
 /** `list2` ("/collector/data2"): the same, and the company of the document when there is one. */
-export const StoreList2Body = v.looseObject({
+export const StoreList2Schema = v.looseObject({
   date: dateText(),
   user: idOf('user'),
   company: companyCode,
 })
 
 /** `detail` and `detail2`: the document and the store. */
-export const DetailBody = v.looseObject({
+export const DetailSchema = v.looseObject({
   kd: requiredText('kd'),
   CardCode: requiredText('CardCode'),
 })
 
 /** The check-in history: the collector and the day. */
-export const CheckinHistoryBody = v.looseObject({ user_id: idOf('user_id'), date: dateText() })
+export const CheckinHistorySchema = v.looseObject({ user_id: idOf('user_id'), date: dateText() })
 
 /** `start` and `end`: the task document. */
-export const DocumentBody = v.looseObject({ kd: requiredText('kd') })
+export const DocumentSchema = v.looseObject({ kd: requiredText('kd') })
 
 /** The task-document list's query. */
-export const DocumentListQuery = v.looseObject({ user: idOf('user'), date: dateText() })
+export const DocumentListQuerySchema = v.looseObject({ user: idOf('user'), date: dateText() })
 
 /** The report's query. */
-export const ReportQuery = v.looseObject({ kd: requiredText('kd') })
+export const ReportQuerySchema = v.looseObject({ kd: requiredText('kd') })
 
 /** The used credit notes' query. */
-export const CnListQuery = v.looseObject({ date: dateText() })
+export const CnListQuerySchema = v.looseObject({ date: dateText() })
+
+/** A coordinate in decimal degrees, as a number or as text holding one, within ±`limit`. */
+export function coordinateOf(name: string, limit: number) {
+  const message = `"${name}" must be a coordinate.`
+  return v.pipe(
+    v.union(
+      [v.number(message), v.pipe(v.string(message), v.regex(/^-?\d+(\.\d+)?(e-?\d+)?$/i, message))],
+      message,
+    ),
+    v.transform(Number),
+    v.check((n) => Number.isFinite(n) && Math.abs(n) <= limit, message),
+  )
+}
+
+/** A request timestamp: a calendar day and a time, as "2025-06-14 09:05:00". */
+export const timestampText = v.pipe(
+  v.string('"datetime" must be a timestamp like 2025-06-14 09:05:00.'),
+  v.check(
+    (text) => dayOfTimestamp(text) !== null,
+    '"datetime" must be a timestamp like 2025-06-14 09:05:00.',
+  ),
+)
+
+/**
+ * A check-out: JSON on the check-in path, with whatever the phone knew of the check-in. A
+ * missing document, store or reason reads as none (null).
+ */
+export const CheckoutSchema = v.looseObject({
+  type: v.literal('OUT', 'A JSON check-in must be a check-out with "type" OUT.'),
+  user_id: idOf('user_id'),
+  image: v.optional(v.null('A check-out carries no image.')),
+  kd: optionalText('kd'),
+  store_id: optionalText('store_id'),
+  store_name: optionalText('store_name'),
+  latitude: coordinateOf('latitude', 90),
+  longitude: coordinateOf('longitude', 180),
+  datetime: timestampText,
+  reason: optionalText('reason', 2000),
+})
 
 /**
  * The message of a refused request: the first issue's, and for a field that is missing the
  * message its own schema gives for nothing, so a missing field reads like an empty one.
  */
 export function refusalMessage(
-  schema: v.LooseObjectSchema<v.ObjectEntries, undefined>,
+  schema: { entries: v.ObjectEntries },
   issues: readonly v.BaseIssue<unknown>[],
 ): string {
   const issue = issues[0]
