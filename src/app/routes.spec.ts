@@ -39,11 +39,16 @@ describe('route table', () => {
     expect(sheet.loaded).toBe(false)
   })
 
-  it.each(PATHS)('loads %s with the screens style sheet', async (path) => {
-    const route = (await freshRoutes()).find((r) => r.path === path)
-    const load = route?.component as () => Promise<{ default: unknown }>
-    const module = await load()
-    expect(module.default).toBeTruthy()
-    expect(sheet.loaded).toBe(true)
-  })
+  // The first load compiles the screen's whole module graph, which takes a while on a busy machine.
+  it.each(PATHS)(
+    'loads %s with the screens style sheet',
+    async (path) => {
+      const route = (await freshRoutes()).find((r) => r.path === path)
+      const load = route?.component as () => Promise<{ default: unknown }>
+      const module = await load()
+      expect(module.default).toBeTruthy()
+      expect(sheet.loaded).toBe(true)
+    },
+    20_000,
+  )
 })

@@ -53,7 +53,7 @@ export interface LoginReply {
 }
 
 /** A task document: the items of the document list and of its history. */
-export const TaskDocumentRecord = record({
+export const TaskDocumentRecord = /*#__PURE__*/ record({
   /** Sent back to `start`, `end` and `payment2` as it was read. */
   kd: text,
   date: text,
@@ -68,21 +68,21 @@ export const TaskDocumentRecord = record({
 })
 export type TaskDocument = v.InferOutput<typeof TaskDocumentRecord.read>
 
-export const CreditNoteRecord = record({
+export const CreditNoteRecord = /*#__PURE__*/ record({
   id: shownCode,
   NumAtCard: text,
   DocTotal: numericText,
 })
 export type CreditNote = v.InferOutput<typeof CreditNoteRecord.read>
 
-export const DepositItemRecord = record({
+export const DepositItemRecord = /*#__PURE__*/ record({
   id: shownCode,
   NumAtCard: text,
   DocTotal: numericText,
 })
 export type DepositItem = v.InferOutput<typeof DepositItemRecord.read>
 
-export const StoreLineRecord = record({
+export const StoreLineRecord = /*#__PURE__*/ record({
   CardCode: text,
   CardName: text,
   Alamat: text,
@@ -98,7 +98,7 @@ export const StoreLineRecord = record({
 export type StoreLine = v.InferOutput<typeof StoreLineRecord.read>
 
 /** One invoice of one store: the open ones of `detail`, the recorded ones of `detail2`. */
-export const InvoiceLineRecord = record({
+export const InvoiceLineRecord = /*#__PURE__*/ record({
   id: shownCode,
   DocNum: text,
   DocDueDate: text,
@@ -116,7 +116,7 @@ export const InvoiceLineRecord = record({
 export type InvoiceLine = v.InferOutput<typeof InvoiceLineRecord.read>
 
 /** The collector's last check-in; a field that is not text reads as null. */
-export const CheckinRecordRecord = envelope({
+export const CheckinRecordRecord = /*#__PURE__*/ envelope({
   kd: textOrNone,
   CardCode: textOrNone,
   CardName: textOrNone,
@@ -124,13 +124,13 @@ export const CheckinRecordRecord = envelope({
 })
 export type CheckinRecord = v.InferOutput<typeof CheckinRecordRecord.read>
 
-export const ReportCreditNoteRecord = record({
+export const ReportCreditNoteRecord = /*#__PURE__*/ record({
   status,
   balance: amount,
 })
 export type ReportCreditNote = v.InferOutput<typeof ReportCreditNoteRecord.read>
 
-export const ReportLineRecord = record({
+export const ReportLineRecord = /*#__PURE__*/ record({
   status,
   /** Only the number 1 marks a line of a split partial payment. */
   partial: flag,
@@ -143,43 +143,48 @@ export type ReportLine = v.InferOutput<typeof ReportLineRecord.read>
 
 // Replies: the app takes the named parts of each and leaves the rest.
 
-const StoreListData = envelope({ kd: textOrNone, lines: listOf(StoreLineRecord) })
-export const StoreListReplyRecord = envelope({ data: nested(StoreListData) })
+const StoreListData = /*#__PURE__*/ envelope({ kd: textOrNone, lines: listOf(StoreLineRecord) })
+export const StoreListReplyRecord = /*#__PURE__*/ envelope({ data: nested(StoreListData) })
 export type StoreListReply = v.InferOutput<typeof StoreListReplyRecord.read>
 
-const DetailData = envelope({
+const DetailData = /*#__PURE__*/ envelope({
   lines: listOf(InvoiceLineRecord),
   cn: listOf(CreditNoteRecord),
   titip: listOf(DepositItemRecord),
 })
-export const DetailReplyRecord = envelope({ data: nested(DetailData) })
+export const DetailReplyRecord = /*#__PURE__*/ envelope({ data: nested(DetailData) })
 export type DetailReply = v.InferOutput<typeof DetailReplyRecord.read>
 
-const Detail2Data = envelope({ lines: listOf(InvoiceLineRecord), cn: listOf(CreditNoteRecord) })
-export const Detail2ReplyRecord = envelope({ data: nested(Detail2Data) })
+const Detail2Data = /*#__PURE__*/ envelope({
+  lines: listOf(InvoiceLineRecord),
+  cn: listOf(CreditNoteRecord),
+})
+export const Detail2ReplyRecord = /*#__PURE__*/ envelope({ data: nested(Detail2Data) })
 export type Detail2Reply = v.InferOutput<typeof Detail2ReplyRecord.read>
 
-const CheckinHistoryData = envelope({ checkin: recordOrNone(CheckinRecordRecord) })
-export const CheckinHistoryReplyRecord = envelope({ data: nested(CheckinHistoryData) })
+const CheckinHistoryData = /*#__PURE__*/ envelope({ checkin: recordOrNone(CheckinRecordRecord) })
+export const CheckinHistoryReplyRecord = /*#__PURE__*/ envelope({
+  data: nested(CheckinHistoryData),
+})
 export type CheckinHistoryReply = v.InferOutput<typeof CheckinHistoryReplyRecord.read>
 
-export const CnListReplyRecord = envelope({ data: listOf(CreditNoteRecord) })
+export const CnListReplyRecord = /*#__PURE__*/ envelope({ data: listOf(CreditNoteRecord) })
 export type CnListReply = v.InferOutput<typeof CnListReplyRecord.read>
 
-export const ReportReplyRecord = envelope({ lines: listOf(ReportLineRecord) })
+export const ReportReplyRecord = /*#__PURE__*/ envelope({ lines: listOf(ReportLineRecord) })
 export type ReportReply = v.InferOutput<typeof ReportReplyRecord.read>
 
 /** The task-document list and its history: the reply is the list itself. */
-export const TaskDocumentList = listOf(TaskDocumentRecord)
+export const TaskDocumentList = /*#__PURE__*/ listOf(TaskDocumentRecord)
 
 /** Replies whose body the app never reads. */
 export type UnreadReply = unknown
 
 // Readers: every reply body is read here once, so a screen gets what the types promise.
-export const readStoreList = reply(StoreListReplyRecord)
-export const readDetail = reply(DetailReplyRecord)
-export const readDetail2 = reply(Detail2ReplyRecord)
-export const readCheckinHistory = reply(CheckinHistoryReplyRecord)
-export const readCnList = reply(CnListReplyRecord)
-export const readReport = reply(ReportReplyRecord)
+export const readStoreList = /*#__PURE__*/ reply(StoreListReplyRecord)
+export const readDetail = /*#__PURE__*/ reply(DetailReplyRecord)
+export const readDetail2 = /*#__PURE__*/ reply(Detail2ReplyRecord)
+export const readCheckinHistory = /*#__PURE__*/ reply(CheckinHistoryReplyRecord)
+export const readCnList = /*#__PURE__*/ reply(CnListReplyRecord)
+export const readReport = /*#__PURE__*/ reply(ReportReplyRecord)
 export const readDocuments = (body: unknown): TaskDocument[] => v.parse(TaskDocumentList.read, body)

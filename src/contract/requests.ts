@@ -9,6 +9,7 @@ const mustBeText = (name: string) => `"${name}" must be a non-empty text.`
 const tooLong = (name: string) => `"${name}" is too long.`
 
 /** A non-empty text of at most `max` characters. */
+/*#__NO_SIDE_EFFECTS__*/
 export function requiredText(name: string, max = 200) {
   return v.pipe(
     v.string(mustBeText(name)),
@@ -18,6 +19,7 @@ export function requiredText(name: string, max = 200) {
 }
 
 /** A text that may be missing or null; the empty text counts as missing (null). */
+/*#__NO_SIDE_EFFECTS__*/
 export function optionalText(name: string, max = 200) {
   const message = `"${name}" must be a text or null.`
   return v.pipe(
@@ -27,6 +29,7 @@ export function optionalText(name: string, max = 200) {
 }
 
 /** A calendar date written YYYY-MM-DD. */
+/*#__NO_SIDE_EFFECTS__*/
 export function dateText(name = 'date') {
   const message = `"${name}" must be a date written YYYY-MM-DD.`
   return v.pipe(
@@ -36,6 +39,7 @@ export function dateText(name = 'date') {
 }
 
 /** An id as the server gave it: a number or a text, read as text for comparing. */
+/*#__NO_SIDE_EFFECTS__*/
 export function idOf(name: string) {
   const message = `"${name}" must be an id.`
   return v.pipe(
@@ -53,7 +57,7 @@ export function idOf(name: string) {
 const companyMessage = '"company" must be a company code.'
 
 /** A company code: a whole number, or text holding one; missing or null is none. */
-export const companyCode = v.pipe(
+export const companyCode = /*#__PURE__*/ v.pipe(
   v.optional(
     v.nullable(
       v.union(
@@ -69,37 +73,44 @@ export const companyCode = v.pipe(
 )
 
 /** `list` ("/collector/data"): the day and the collector. */
-export const StoreListSchema = v.looseObject({ date: dateText(), user: idOf('user') })
+export const StoreListSchema = /*#__PURE__*/ v.looseObject({ date: dateText(), user: idOf('user') })
 
 /** `list2` ("/collector/data2"): the same, and the company of the document when there is one. */
-export const StoreList2Schema = v.looseObject({
+export const StoreList2Schema = /*#__PURE__*/ v.looseObject({
   date: dateText(),
   user: idOf('user'),
   company: companyCode,
 })
 
 /** `detail` and `detail2`: the document and the store. */
-export const DetailSchema = v.looseObject({
+export const DetailSchema = /*#__PURE__*/ v.looseObject({
   kd: requiredText('kd'),
   CardCode: requiredText('CardCode'),
 })
 
 /** The check-in history: the collector and the day. */
-export const CheckinHistorySchema = v.looseObject({ user_id: idOf('user_id'), date: dateText() })
+export const CheckinHistorySchema = /*#__PURE__*/ v.looseObject({
+  user_id: idOf('user_id'),
+  date: dateText(),
+})
 
 /** `start` and `end`: the task document. */
-export const DocumentSchema = v.looseObject({ kd: requiredText('kd') })
+export const DocumentSchema = /*#__PURE__*/ v.looseObject({ kd: requiredText('kd') })
 
 /** The task-document list's query. */
-export const DocumentListQuerySchema = v.looseObject({ user: idOf('user'), date: dateText() })
+export const DocumentListQuerySchema = /*#__PURE__*/ v.looseObject({
+  user: idOf('user'),
+  date: dateText(),
+})
 
 /** The report's query. */
-export const ReportQuerySchema = v.looseObject({ kd: requiredText('kd') })
+export const ReportQuerySchema = /*#__PURE__*/ v.looseObject({ kd: requiredText('kd') })
 
 /** The used credit notes' query. */
-export const CnListQuerySchema = v.looseObject({ date: dateText() })
+export const CnListQuerySchema = /*#__PURE__*/ v.looseObject({ date: dateText() })
 
 /** A coordinate in decimal degrees, as a number or as text holding one, within ±`limit`. */
+/*#__NO_SIDE_EFFECTS__*/
 export function coordinateOf(name: string, limit: number) {
   const message = `"${name}" must be a coordinate.`
   return v.pipe(
@@ -113,7 +124,7 @@ export function coordinateOf(name: string, limit: number) {
 }
 
 /** A request timestamp: a calendar day and a time, as "2025-06-14 09:05:00". */
-export const timestampText = v.pipe(
+export const timestampText = /*#__PURE__*/ v.pipe(
   v.string('"datetime" must be a timestamp like 2025-06-14 09:05:00.'),
   v.check(
     (text) => dayOfTimestamp(text) !== null,
@@ -125,7 +136,7 @@ export const timestampText = v.pipe(
  * A check-out: JSON on the check-in path, with whatever the phone knew of the check-in. A
  * missing document, store or reason reads as none (null).
  */
-export const CheckoutSchema = v.looseObject({
+export const CheckoutSchema = /*#__PURE__*/ v.looseObject({
   type: v.literal('OUT', 'A JSON check-in must be a check-out with "type" OUT.'),
   user_id: idOf('user_id'),
   image: v.optional(v.null('A check-out carries no image.')),
