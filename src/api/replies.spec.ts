@@ -1,3 +1,4 @@
+import { makeStoreLine } from '@/test/records'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import {
@@ -8,17 +9,7 @@ import {
   ReportServices,
 } from './index'
 
-const store = {
-  CardCode: 'C001',
-  CardName: 'Toko Maju',
-  Alamat: 'Jl. Merdeka 1',
-  NumAtCard: 'REF-1',
-  TotalPrice: 150000,
-  TotalPaid: 0,
-  TotalInv: 2,
-  CN: [],
-  Lines: [],
-}
+const store = makeStoreLine({ Lines: [] })
 
 // Each member hands its reply to its reader: a record goes through, the damage is dropped.
 describe('the API groups read their replies', () => {

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import * as v from 'valibot'
+import { makeStoreLine } from '@/test/records'
 import { describe, expect, it } from 'vitest'
 import {
   CheckinHistoryReplyRecord,
@@ -19,17 +20,7 @@ import {
   readStoreList,
 } from './index'
 
-const store = {
-  CardCode: 'C001',
-  CardName: 'Toko Maju',
-  Alamat: 'Jl. Merdeka 1',
-  NumAtCard: 'REF-1',
-  TotalPrice: 150000,
-  TotalPaid: 0,
-  TotalInv: 2,
-  CN: [],
-  Lines: [],
-}
+const store = makeStoreLine({ Lines: [] })
 
 describe('records', () => {
   it.each<[string, unknown, boolean]>([

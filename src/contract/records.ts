@@ -68,18 +68,13 @@ export const TaskDocumentRecord = /*#__PURE__*/ record({
 })
 export type TaskDocument = v.InferOutput<typeof TaskDocumentRecord.read>
 
-export const CreditNoteRecord = /*#__PURE__*/ record({
-  id: shownCode,
-  NumAtCard: text,
-  DocTotal: numericText,
-})
+/** The fields of a credit note and of a deposit item: a reference and its amount. */
+const referenceFields = { id: shownCode, NumAtCard: text, DocTotal: numericText }
+
+export const CreditNoteRecord = /*#__PURE__*/ record(referenceFields)
 export type CreditNote = v.InferOutput<typeof CreditNoteRecord.read>
 
-export const DepositItemRecord = /*#__PURE__*/ record({
-  id: shownCode,
-  NumAtCard: text,
-  DocTotal: numericText,
-})
+export const DepositItemRecord = /*#__PURE__*/ record(referenceFields)
 export type DepositItem = v.InferOutput<typeof DepositItemRecord.read>
 
 export const StoreLineRecord = /*#__PURE__*/ record({
