@@ -334,74 +334,92 @@ describe('the credit-note list', () => {
   })
 })
 
-// Any JSON at all, and JSON built from the replies' own field names, so that the generated
-// bodies reach the records deep inside them.
-const FIELD_NAMES = [
-  'data',
-  'lines',
-  'kd',
-  'cn',
-  'titip',
-  'checkin',
-  'CN',
-  'Lines',
-  'CardCode',
-  'CardName',
-  'Alamat',
-  'NumAtCard',
-  'TotalPrice',
-  'TotalPaid',
-  'TotalInv',
-  'id',
-  'DocNum',
-  'DocDueDate',
-  'Price',
-  'Payment',
-  'Type',
-  'Sts',
-  'DocTotal',
-  'datetime',
-  'status',
-  'partial',
-  'netto',
-  'payment',
-  'type',
-  'balance',
-  'date',
-  'company',
-  'users_collector_st',
-  'users_admin_id',
-  'created',
-  'updated',
-  '__proto__',
-  'constructor',
-]
-const { json: shapedJson } = fc.letrec((tie) => ({
-  json: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    fc.jsonValue({ maxDepth: 1 }),
-    fc.constantFrom('1500.50', 'x17', '', '1', ' 2 ', 'Infinity', '1e400'),
-    tie('object'),
-    fc.array(tie('json'), { maxLength: 4 }),
-  ),
-  object: fc.dictionary(fc.oneof(fc.constantFrom(...FIELD_NAMES), fc.string()), tie('json'), {
-    maxKeys: 8,
-  }),
-}))
-const anyJson = fc.oneof(fc.jsonValue(), shapedJson)
+/**
+ * JSON around a well-formed reply: at every level a part may be left out, replaced by any JSON
+ * value or joined by other fields, and every leaf may be any value a damaged reply holds.
+ */
+function around(template: unknown): fc.Arbitrary<unknown> {
+  const wild = fc.jsonValue({ maxDepth: 2 })
+  if (Array.isArray(template)) {
+    return fc.oneof(
+      { weight: 4, arbitrary: fc.array(around(template[0]), { maxLength: 3 }) },
+      { weight: 1, arbitrary: wild },
+    )
+  }
+  if (isRecord(template)) {
+    const fields = Object.fromEntries(Object.entries(template).map(([k, t]) => [k, around(t)]))
+    const shaped = fc
+      .tuple(
+        fc.record(fields, { requiredKeys: [] }),
+        fc.dictionary(fc.string(), wild, { maxKeys: 2 }),
+      )
+      .map(([known, other]) => ({ ...other, ...known }))
+    return fc.oneof({ weight: 4, arbitrary: shaped }, { weight: 1, arbitrary: wild })
+  }
+  return fc.oneof(
+    fc.constant(template),
+    wild,
+    fc.constantFrom('1500.50', 'x17', '', ' 2 ', '1', 'Infinity', '1e400', null, true, 0, -1.5),
+  )
+}
+
+const note = { id: 1, NumAtCard: 'CN-1', DocTotal: '500' }
+const invoice = {
+  id: 1,
+  DocNum: 'INV-1',
+  DocDueDate: '2026-12-30',
+  CardCode: 'C001',
+  CardName: 'Toko',
+  NumAtCard: 'R',
+  Price: 500,
+  Payment: '500.00',
+  Type: 'cash',
+  Sts: 'Paid',
+}
+const WELL_FORMED = {
+  storeList: { data: { kd: 'KD', lines: [{ ...store, CN: [note], Lines: [invoice] }] } },
+  detail: { data: { lines: [invoice], cn: [note], titip: [note] } },
+  detail2: { data: { lines: [invoice], cn: [note] } },
+  history: { data: { checkin: { kd: 'KD', CardCode: 'C1', CardName: 'T', datetime: 'x' } } },
+  cnList: { data: [note] },
+  report: {
+    lines: [
+      {
+        status: 1,
+        partial: 0,
+        netto: '1',
+        payment: '1',
+        type: 'cash',
+        cn: [{ status: 1, balance: '1' }],
+      },
+    ],
+  },
+  documents: [
+    {
+      kd: 'KD',
+      date: '2026-12-23',
+      company: 1,
+      users_collector_st: 0,
+      users_admin_id: 'A',
+      lines: 1,
+      created: 'x',
+      updated: 'x',
+    },
+  ],
+}
 
 describe('every reader, for any JSON value, never throws and gives what its type promises', () => {
-  it.each<[string, (body: unknown) => unknown, v.GenericSchema]>([
-    ['store list', readStoreList, StoreListReplyRecord.out],
-    ['detail', readDetail, DetailReplyRecord.out],
-    ['detail2', readDetail2, Detail2ReplyRecord.out],
-    ['check-in history', readCheckinHistory, CheckinHistoryReplyRecord.out],
-    ['credit-note list', readCnList, CnListReplyRecord.out],
-    ['report', readReport, ReportReplyRecord.out],
-    ['document list', readDocuments, TaskDocumentList.out],
-  ])('%s', (_reader, read, promised) => {
+  it.each<[string, (body: unknown) => unknown, v.GenericSchema, unknown]>([
+    ['store list', readStoreList, StoreListReplyRecord.out, WELL_FORMED.storeList],
+    ['detail', readDetail, DetailReplyRecord.out, WELL_FORMED.detail],
+    ['detail2', readDetail2, Detail2ReplyRecord.out, WELL_FORMED.detail2],
+    ['check-in history', readCheckinHistory, CheckinHistoryReplyRecord.out, WELL_FORMED.history],
+    ['credit-note list', readCnList, CnListReplyRecord.out, WELL_FORMED.cnList],
+    ['report', readReport, ReportReplyRecord.out, WELL_FORMED.report],
+    ['document list', readDocuments, TaskDocumentList.out, WELL_FORMED.documents],
+  ])('%s', (_reader, read, promised, wellFormed) => {
     fc.assert(
-      fc.property(anyJson, (body) => {
+      fc.property(fc.oneof(fc.jsonValue(), around(wellFormed)), (body) => {
         const result = v.safeParse(promised, read(body))
         if (!result.success) throw new Error(v.summarize(result.issues))
       }),
@@ -409,16 +427,27 @@ describe('every reader, for any JSON value, never throws and gives what its type
     )
   })
 
-  it('reads a well-formed reply as it came', () => {
-    // Reading twice is reading once: what a reader gives, it gives back unchanged.
+  // Reading twice is reading once: what a reader gives, it gives back unchanged.
+  it.each<[string, (body: unknown) => unknown, unknown]>([
+    ['store list', readStoreList, WELL_FORMED.storeList],
+    ['detail', readDetail, WELL_FORMED.detail],
+    ['detail2', readDetail2, WELL_FORMED.detail2],
+    ['report', readReport, WELL_FORMED.report],
+    ['document list', readDocuments, WELL_FORMED.documents],
+  ])('%s: reading what it read changes nothing', (_reader, read, wellFormed) => {
     fc.assert(
-      fc.property(anyJson, (body) => {
-        const once = readStoreList(body)
-        expect(readStoreList(once)).toEqual(once)
-        const detail = readDetail(body)
-        expect(readDetail(detail)).toEqual(detail)
+      fc.property(around(wellFormed), (body) => {
+        const once = read(body)
+        expect(read(once)).toEqual(once)
       }),
       { numRuns: 200 },
     )
+  })
+
+  it('reads a well-formed reply as it came, a recorded payment as its number', () => {
+    expect(readDetail(WELL_FORMED.detail)).toEqual({
+      data: { ...WELL_FORMED.detail.data, lines: [{ ...invoice, Payment: 500 }] },
+    })
+    expect(readDocuments(WELL_FORMED.documents)).toEqual(WELL_FORMED.documents)
   })
 })
