@@ -4,8 +4,8 @@
 // with `record`, so the reading and the promise are written once.
 import * as v from 'valibot'
 import { readNumber } from '../lib/numbers'
-import { isRecord } from './json'
 import { textOrNull } from '../lib/text'
+import { isRecord } from './json'
 
 export interface FieldKind<T> {
   read: v.GenericSchema<unknown, T>
@@ -32,7 +32,8 @@ export function optional<T>(of: FieldKind<T>): OptionalKind<T> {
   return { read: v.optional(of.read), out: v.optional(of.out) }
 }
 
-const notANumber = v.union([v.number(), v.nan()])
+/** A number, NaN included: what an amount that gave no number reads as. */
+const numberOrNaN = /*#__PURE__*/ v.union([v.number(), v.nan()])
 
 /** Text: a text as it is, a finite number written out, anything else (or nothing) empty. */
 export const text = /*#__PURE__*/ kind((value) => textOrNull(value) ?? '', v.string())
@@ -44,7 +45,7 @@ export const textOrNone = /*#__PURE__*/ kind(textOrNull, v.nullable(v.string()))
  * A number the app adds and compares: a number as it is, a text read as the number at its
  * start ("1500.50" → 1500.5), anything else NaN, so a sum it takes part in is not a number.
  */
-export const amount = /*#__PURE__*/ kind(readNumber, notANumber)
+export const amount = /*#__PURE__*/ kind(readNumber, numberOrNaN)
 
 /** A count shown on a card: the amount read, 0 when it gives no number. */
 export const count = /*#__PURE__*/ kind((value) => {
@@ -57,7 +58,7 @@ export const status = /*#__PURE__*/ kind((value) => {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return Number.NaN
-}, notANumber)
+}, numberOrNaN)
 
 /** A number compared exactly: only a number counts; anything else is none. */
 export const exactNumber = /*#__PURE__*/ kind(
@@ -100,7 +101,7 @@ export const numericText = /*#__PURE__*/ kind(
 /** An amount that may be null ("nothing recorded"): null or missing stays null, else `amount`. */
 export const amountOrNull = /*#__PURE__*/ kind(
   (value) => (value === null || value === undefined ? null : readNumber(value)),
-  v.nullable(notANumber),
+  v.nullable(numberOrNaN),
 )
 
 /** A list the app only counts: a list as it came, anything else empty. */
