@@ -52,15 +52,20 @@ export function checkedJson<S extends RequestSchema>(schema: S) {
   return checked as typeof check
 }
 
-/** The request body as one JSON object, or a 400. */
-export function parseJsonObject(text: string): Fields {
+const BODY_REFUSALS = {
+  invalid: 'The body is not valid JSON.',
+  notObject: 'The body must be a JSON object.',
+}
+
+/** JSON text holding one object (the request body, unless told), or a 400. */
+export function parseJsonObject(text: string, refusals = BODY_REFUSALS): Fields {
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
-    throw badRequest('The body is not valid JSON.')
+    throw badRequest(refusals.invalid)
   }
-  if (!isRecord(value)) throw badRequest('The body must be a JSON object.')
+  if (!isRecord(value)) throw badRequest(refusals.notObject)
   return value
 }
 

@@ -25,7 +25,14 @@ import {
   StoreList2Schema,
   StoreListSchema,
 } from '../../src/contract/requests'
-import { badRequest, checkedJson, checkedQuery, conflict, isRecord, requireId } from '../validate'
+import {
+  badRequest,
+  checkedJson,
+  checkedQuery,
+  conflict,
+  parseJsonObject,
+  requireId,
+} from '../validate'
 
 export const PHOTO_QUOTA = 100
 
@@ -113,13 +120,10 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     const user = c.get('user')
     const text = c.req.query('user')
     if (text === undefined) throw badRequest('"user" must carry the user record as JSON text.')
-    let record: unknown
-    try {
-      record = JSON.parse(text)
-    } catch {
-      throw badRequest('"user" is not valid JSON.')
-    }
-    if (!isRecord(record)) throw badRequest('"user" must be the user record.')
+    const record = parseJsonObject(text, {
+      invalid: '"user" is not valid JSON.',
+      notObject: '"user" must be the user record.',
+    })
     sameUser(requireId(record, 'users_id'), user.users_id, 'user')
     return c.json(documentHistory(db, user.users_id))
   })
