@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { ApiClient } from '@/api/ApiClient'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
+import { endRefusedSession } from '@/app/sessionEnd'
 import { debugLog } from '@/lib/debugLog'
 import { installPlatform } from '@/platform'
 import { createDefaultPlatform } from '@/platform/capacitor'
@@ -23,6 +24,8 @@ async function start(): Promise<void> {
   await restorePersistedStores(pinia, persistedStores)
 
   const router = createAppRouter()
+  // A token the server refuses ends the session here, wherever the call came from.
+  ApiClient.configure({ onSessionRefused: endRefusedSession(router) })
   const app = createApp(App)
   app.use(pinia)
   app.use(router)
