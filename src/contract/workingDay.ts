@@ -2,25 +2,19 @@
 // is accepted every request for "the day" asks for that document's date, also after midnight;
 // with none accepted it is the phone's date. Times of the moment (a check-in's `datetime`)
 // are never this: they stay the clock's.
-import { requestDate } from './dates'
+import { requestDate } from '../lib/dates'
+import { dayOfTimestamp, isDateText } from './dates'
 
 /** What the rule reads of the accepted task document. */
 export interface AcceptedDay {
   date?: unknown
 }
 
-const WRITTEN_DAY = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/
-
-/** "YYYY-MM-DD" at the start of a server date or date-time text, when it is a real day. */
+/** "YYYY-MM-DD" of a server date or date-time text, when it is a real day. */
 function writtenDay(text: unknown): string | null {
   if (typeof text !== 'string') return null
-  const match = WRITTEN_DAY.exec(text.trim())
-  if (!match) return null
-  const [, y, m, d] = match.map(Number) as [number, number, number, number]
-  const day = new Date(Date.UTC(y, m - 1, d))
-  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d)
-    return null
-  return `${match[1]}-${match[2]}-${match[3]}`
+  const trimmed = text.trim()
+  return isDateText(trimmed) ? trimmed : dayOfTimestamp(trimmed)
 }
 
 /**
