@@ -30,20 +30,30 @@ describe('SendButton', () => {
     const guard = sendOnce()
     const reply = deferred<boolean>()
     const wrapper = mount(SendButton, {
-      props: { guard, label: 'Setor', busyLabel: 'Mengirim...', busyClass: 'busy', idleClass: 'idle' },
+      props: { guard, label: 'Setor', busyLabel: 'Mengirim...', tone: 'danger' },
       attrs: { onClick: () => void guard.run(() => reply.promise) },
     })
     const button = () => wrapper.get('button')
-    expect([button().text(), button().element.disabled, button().classes('idle')]).toEqual(['Setor', false, true])
+    expect([button().text(), button().element.disabled, button().classes('bg-rose-700')]).toEqual([
+      'Setor',
+      false,
+      true,
+    ])
     await button().trigger('click')
-    expect([button().text(), button().element.disabled, button().classes('busy')]).toEqual(['Mengirim...', true, true])
+    expect([button().text(), button().element.disabled, button().classes('bg-rose-300')]).toEqual([
+      'Mengirim...',
+      true,
+      true,
+    ])
     reply.resolve(false)
     await flushPromises()
     expect([button().text(), button().element.disabled]).toEqual(['Setor', false])
   })
 
   it('is disabled for the screen’s own reason although the guard is down', () => {
-    const wrapper = mount(SendButton, { props: { guard: sendOnce(), label: 'Check In', busyLabel: 'Processing..', disabled: true } })
+    const wrapper = mount(SendButton, {
+      props: { guard: sendOnce(), label: 'Check In', busyLabel: 'Processing..', disabled: true },
+    })
     expect(wrapper.get('button').element.disabled).toBe(true)
   })
 })
