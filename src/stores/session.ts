@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { intents } from '@/api/idempotency'
 import type { UserRecord } from '@/api/records'
 import { debugLog, summarizeError } from '@/lib/debugLog'
 
@@ -68,8 +69,19 @@ export async function requireUser(): Promise<UserRecord> {
   return user
 }
 
+/** The collector's own part of the preference store: what they left unsent is kept under it. */
+export function collectorKey(user: UserRecord): string {
+  return String(user.users_id)
+}
+
+/** The pending sends of the collector signed in on this phone, and only theirs. */
+async function attachCollector(user: UserRecord): Promise<void> {
+  await intents.restore(platform().preferences, collectorKey(user))
+}
+
 export async function writeUser(user: UserRecord): Promise<void> {
   await platform().preferences.set(USER_KEY, JSON.stringify(user))
+  await attachCollector(user)
 }
 
 export async function removeUser(): Promise<void> {
@@ -86,6 +98,8 @@ async function dropUnusableSession(): Promise<void> {
   } else if (token !== null && user === null) {
     debugLog('session: a token is stored without a user record; starting signed out')
     await removeToken()
+  } else if (token !== null && user !== null) {
+    await attachCollector(user)
   }
 }
 
