@@ -272,6 +272,7 @@ describe('intent keys kept across a restart', () => {
     const keys = createIntentKeys(counter(), { onSaveError: (err) => errors.push(err) })
     await keys.restore(storage, '17')
     expect(keys.keyFor('payment2', 'p')).toBe('key-1')
+    await keys.saved()
     storage.set = () => Promise.reject(new Error('disk full'))
     await expect(sendWithIntentKey('start', 's', async () => 'ok', keys)).resolves.toBe('ok')
     await keys.saved()
