@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from '@/app/App.vue'
+import { followRestoredCaptures } from '@/app/cameraReturn'
 import { createAppRouter } from '@/app/router'
 import { debugLog, summarizeError } from '@/lib/debugLog'
 import { installPlatform } from '@/platform'
@@ -20,6 +21,8 @@ async function start(): Promise<void> {
   await restorePersistedStores(pinia, persistedStores)
 
   const router = createAppRouter()
+  // A camera capture the system handed to this fresh start leads back to its check-in screen.
+  followRestoredCaptures(router)
   const app = createApp(App)
   app.use(pinia)
   app.use(router)
