@@ -64,7 +64,11 @@ async function startApp(device: FakePlatform) {
   useHomeStore(pinia).start_day = makeTaskDocument({ kd: 'KD-DOC', users_collector_st: 1 })
   window.history.replaceState(null, '', '/')
   const routes = stubbed.options.routes.map((route) =>
-    route.path === '/checkin' ? { ...route, component: CheckIn } : route.path === '/' ? { ...route, component: SignIn } : route,
+    route.path === '/checkin'
+      ? ({ ...route, component: CheckIn } as typeof route)
+      : route.path === '/'
+        ? ({ ...route, component: SignIn } as typeof route)
+        : route,
   )
   const router = createRouter({ history: createWebHistory(), routes })
   router.beforeEach(createAccessGuard(readToken))
