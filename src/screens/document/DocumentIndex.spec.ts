@@ -5,6 +5,8 @@ import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
 import { useCheckinStore } from '@/stores/checkin'
 import { showToast } from '@/app/feedback'
+import type { Platform } from '@/platform'
+import type { FakeApp, MemoryKeyValueStore } from '@/platform/fake'
 import DocumentIndex from './DocumentIndex.vue'
 import {
   ACCEPTED,
@@ -697,11 +699,12 @@ describe('payment entry: Setor', () => {
 
 describe('payment entry: the draft that outlives the app', () => {
   const draftsKey = 'drafts:7'
+  const prefsOf = (platform: Platform) => (platform.preferences as MemoryKeyValueStore).values
 
   /** Payment entry opened afresh on a phone whose preference store holds `kept`. */
   async function reopen(kept: Map<string, string>, detail?: FakeReply) {
     const ctx = await visitContext()
-    for (const [key, value] of kept) ctx.platform.preferences.values.set(key, value)
+    for (const [key, value] of kept) prefsOf(ctx.platform).set(key, value)
     ctx.server.on('POST /collector/detail', detail ?? detailReply())
     ctx.server.on('POST /collector/payment2', { body: { status: 'ok' } })
     document.body.innerHTML = ''
@@ -718,9 +721,9 @@ describe('payment entry: the draft that outlives the app', () => {
     await tap(allInBody('[data-test="cn-line"]')[0])
     await tap(allInBody('[data-test="titip-line"]')[1])
     const shown = { payments: payments(), prices: prices(), paid: text('sum-dibayar'), cn: text('sum-cn') }
-    first.platform.app.pause()
+    (first.platform.app as FakeApp).pause()
     first.wrapper.unmount()
-    return { kept: new Map(first.platform.preferences.values), shown }
+    return { kept: new Map(prefsOf(first.platform)), shown }
   }
 
   const toastCalls = () => vi.mocked(showToast).mock.calls.map(([options]) => options)
@@ -738,7 +741,7 @@ describe('payment entry: the draft that outlives the app', () => {
     expect(payments()).toEqual(['0.00', '0.00', '0.00'])
     expect(text('sum-cn')).toBe('0.00')
     expect(allInBody('[data-test="titip-line"]').map((el) => el.getAttribute('aria-pressed'))).toEqual(['false', 'false'])
-    expect(again.platform.preferences.values.has(draftsKey)).toBe(false)
+    expect(prefsOf(again.platform).has(draftsKey)).toBe(false)
   })
 
   it.each<[string, (s: Awaited<ReturnType<typeof reopen>>) => Promise<void>]>([
@@ -752,10 +755,10 @@ describe('payment entry: the draft that outlives the app', () => {
   ])('%s drops the draft', async (_name, act) => {
     const { kept } = await enterAndLeave()
     const again = await reopen(kept)
-    expect(again.platform.preferences.values.has(draftsKey)).toBe(true)
+    expect(prefsOf(again.platform).has(draftsKey)).toBe(true)
     await act(again)
     await settle()
-    expect(again.platform.preferences.values.has(draftsKey)).toBe(false)
+    expect(prefsOf(again.platform).has(draftsKey)).toBe(false)
   })
 
   it('a detail reply that changed restores nothing, shows no toast and drops the draft', async () => {
@@ -763,7 +766,7 @@ describe('payment entry: the draft that outlives the app', () => {
     const again = await reopen(kept, detailReply({ lines: [LINE_A, LINE_B] }))
     expect(payments()).toEqual(['0.00', '0.00'])
     expect(toastCalls()).toEqual([])
-    expect(again.platform.preferences.values.has(draftsKey)).toBe(false)
+    expect(prefsOf(again.platform).has(draftsKey)).toBe(false)
   })
 
   it('a draft of another collector on this phone is never shown', async () => {
