@@ -721,7 +721,8 @@ describe('payment entry: the draft that outlives the app', () => {
     await tap(allInBody('[data-test="cn-line"]')[0])
     await tap(allInBody('[data-test="titip-line"]')[1])
     const shown = { payments: payments(), prices: prices(), paid: text('sum-dibayar'), cn: text('sum-cn') }
-    (first.platform.app as FakeApp).pause()
+    const app = first.platform.app as FakeApp
+    app.pause()
     first.wrapper.unmount()
     return { kept: new Map(prefsOf(first.platform)), shown }
   }
