@@ -2,7 +2,7 @@
 // collector switches to another app: a fresh load of the start page in the same browser
 // context, with everything the app stored kept. Nothing entered is lost, and nothing is sent
 // twice.
-import type { Page, Request } from '@playwright/test'
+import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { loseNextReply, sendsTo, serverHolds } from '../idempotency/support'
 import {
@@ -10,9 +10,9 @@ import {
   allowPosition,
   checkInAt,
   closeMessage,
-  modal,
-  openLine,
+  enterPayments,
   openPaymentEntry,
+  paymentScreen as screenOf,
   startDay,
   storeCard,
 } from '../reliability/support'
@@ -27,32 +27,10 @@ async function restart(page: Page): Promise<void> {
   await expect(page.getByText('Selamat datang')).toBeVisible()
 }
 
-/** What the payment screen shows and which credit notes and deposit items are marked. */
+/** The payment screen once its invoices have loaded. */
 async function paymentScreen(page: Page) {
-  const app = page.locator('#app')
   await expect(page.locator('[data-test="invoice-line"]').first()).toBeVisible()
-  return {
-    text: await app.innerText(),
-    cn: await app.locator('[data-test="cn-line"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed'))),
-    titip: await app.locator('[data-test="titip-line"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed'))),
-  }
-}
-
-/** A payment in full by transfer, a split paid by giro, a credit note and a deposit item. */
-async function enterPayments(page: Page): Promise<void> {
-  let panel = await openLine(page, 0)
-  await panel.locator('[data-test="type-tf"]').click()
-  await panel.locator('[data-test="mark-paid"]').click()
-  await panel.locator('[data-test="pay"]').click()
-  await expect(modal(page)).toBeHidden()
-  panel = await openLine(page, 1)
-  await panel.getByLabel('Jumlah Setoran').fill('125000.5')
-  await panel.locator('[data-test="type-bg"]').click()
-  await panel.locator('[data-test="partial"]').click()
-  await expect(modal(page)).toBeHidden()
-  await page.locator('[data-test="cn-line"]').first().click()
-  await page.locator('[data-test="titip-line"]').nth(1).click()
-  await expect(page.locator('[data-test="invoice-line"]')).toHaveCount(7)
+  return screenOf(page)
 }
 
 const toast = (page: Page) => page.locator('ion-toast').filter({ hasText: RESTORED })
@@ -65,6 +43,18 @@ async function atPaymentEntry(page: Page): Promise<void> {
 }
 
 const DETAIL = '/collector/detail'
+
+/** Payments entered, and "Setor" whose reply is lost: the server has them, the phone shows the failure. */
+async function setorWithLostReply(page: Page, request: APIRequestContext) {
+  await atPaymentEntry(page)
+  await enterPayments(page)
+  const sent = sendsTo(page, PATH.payment2)
+  await loseNextReply(request, PATH.payment2)
+  await page.locator('[data-test="setor"]').click()
+  await closeMessage(page, 'Data tidak dapat kirim.')
+  await expect.poll(() => sent.length).toBe(1)
+  return sent
+}
 
 /** The payments the server holds for the store, and their lines. */
 function paymentsOnServer() {
@@ -154,14 +144,7 @@ test.describe('the app stopped and started again', () => {
     // The store list and the invoices as they stood before the send: a server whose lists
     // lag behind its payments still shows them so after the restart.
     const before = keepReplies(page, ['/collector/data2', DETAIL])
-    await atPaymentEntry(page)
-    await enterPayments(page)
-
-    const sent = sendsTo(page, PATH.payment2)
-    await loseNextReply(request, PATH.payment2)
-    await page.locator('[data-test="setor"]').click()
-    await closeMessage(page, 'Data tidak dapat kirim.')
-    await expect.poll(() => sent.length).toBe(1)
+    const sent = await setorWithLostReply(page, request)
     const recorded = paymentsOnServer()
     expect(recorded.payments).toBe(1)
     expect(recorded.lines).toHaveLength(2)
@@ -181,12 +164,7 @@ test.describe('the app stopped and started again', () => {
   })
 
   test('after a lost reply the restarted app finds the store paid: its payment detail opens and nothing is sent again', async ({ page, request }) => {
-    await atPaymentEntry(page)
-    await enterPayments(page)
-    const sent = sendsTo(page, PATH.payment2)
-    await loseNextReply(request, PATH.payment2)
-    await page.locator('[data-test="setor"]').click()
-    await closeMessage(page, 'Data tidak dapat kirim.')
+    const sent = await setorWithLostReply(page, request)
     const recorded = paymentsOnServer()
 
     await restart(page)
