@@ -8,7 +8,8 @@ import { loseNextReply, sendsTo, serverHolds } from '../idempotency/support'
 import {
   PATH,
   allowPosition,
-  checkInAt,
+  checkInThroughScreens,
+  jpegPhoto,
   closeMessage,
   enterPayments,
   openPaymentEntry,
@@ -38,7 +39,7 @@ const toast = (page: Page) => page.locator('ion-toast').filter({ hasText: RESTOR
 async function atPaymentEntry(page: Page): Promise<void> {
   await allowPosition(page)
   await startDay(page)
-  await checkInAt(page, STORE)
+  await checkInThroughScreens(page, STORE, await jpegPhoto(page))
   await openPaymentEntry(page, STORE)
 }
 

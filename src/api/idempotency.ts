@@ -121,7 +121,6 @@ export interface IntentKeys {
   keyFor(action: SendingAction, fingerprint: string): string
   /** The send with `key` succeeded: its intent is over. */
   succeeded(action: SendingAction, key: string): void
-  clear(): void
   /**
    * From now on the intents are this collector's: the ones kept for them are restored (those
    * older than a day dropped), and every change is written to `storage`. Another collector's
@@ -186,10 +185,6 @@ export function createIntentKeys(
         pending.delete(action)
         save()
       }
-    },
-    clear() {
-      pending.clear()
-      save()
     },
     async restore(storage, collector) {
       const key = intentStorageKey(collector)

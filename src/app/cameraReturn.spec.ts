@@ -18,7 +18,7 @@ import { collector, makeStoreLine, makeTaskDocument, signIn } from '@/test/kit'
 import CheckIn from '@/screens/checkin/CheckIn.vue'
 import { followRestoredCaptures } from './cameraReturn'
 
-vi.mock('@/app/feedback', async () =>
+vi.mock('@/ui/feedback', async () =>
   (await import('@/test/feedbackMock')).feedbackMock({ showLoading: vi.fn(async () => ({ dismiss: async () => {} })) }),
 )
 

@@ -104,5 +104,3 @@ export function createPhotoFlow(deps: PhotoFlowDeps) {
 
   return { state, take, receive, dispose }
 }
-
-export type PhotoFlow = ReturnType<typeof createPhotoFlow>

@@ -4,7 +4,7 @@ import type { CreditNote, DepositItem, InvoiceLine } from '@/api/records'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
 import { useCheckinStore } from '@/stores/checkin'
-import { showToast } from '@/app/feedback'
+import { showToast } from '@/ui/feedback'
 import type { Platform } from '@/platform'
 import type { FakeApp, MemoryKeyValueStore } from '@/platform/fake'
 import DocumentIndex from './DocumentIndex.vue'
@@ -28,7 +28,7 @@ import {
 // What the collector sees and what the developer log gets, in the order it happens.
 const seen = vi.hoisted(() => ({ order: [] as string[], logged: [] as unknown[][] }))
 
-vi.mock('@/app/feedback', async () =>
+vi.mock('@/ui/feedback', async () =>
   (await import('@/test/feedbackMock')).feedbackMock({
     messageBox: vi.fn(async (text: string) => {
       seen.order.push(`message: ${text}`)
