@@ -1,9 +1,9 @@
 // Payment entry as a draft: what the collector entered, and what it was entered on, in a form
 // that survives the app's process. A draft goes back on the screen only over a `detail` reply
 // that holds exactly what it was made on; anything else and it is thrown away.
-import { canonical } from '@/api/idempotency'
+import { canonicalJson } from '@/contract/idempotency'
 import type { CreditNote, DepositItem, DetailReply, PaymentType, ServerId } from '@/api/records'
-import { isRecord } from '@/api/readers'
+import { isRecord } from '@/contract/json'
 import type { EntryCreditNote, EntryDeposit, EntryLine, EntryLists } from './paymentEntry'
 
 /** What a draft was made on: the invoice lines by id, number and price; the credit notes and deposit items whole. */
@@ -52,7 +52,7 @@ export function basisOf(reply: DetailReply): DraftBasis {
 }
 
 export function sameBasis(a: DraftBasis, b: DraftBasis): boolean {
-  return canonical(a) === canonical(b)
+  return canonicalJson(a) === canonicalJson(b)
 }
 
 /** The draft of what the screen holds now. */
