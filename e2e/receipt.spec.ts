@@ -119,7 +119,8 @@ test.describe('payment receipt', () => {
     expect(size.height).toBeLessThan(3000)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
 
-    await dialog.getByRole('button', { name: 'Tutup' }).click()
+    // The download is told in a toast, and the preview has done its work.
+    await expect(page.locator('ion-toast')).toContainText('Bukti disimpan.')
     await expect(dialog).toBeHidden()
   })
 })

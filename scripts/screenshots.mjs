@@ -3,14 +3,14 @@
 // docs/screens/. It runs its own `npm start` on free ports with a fresh day in a temporary data
 // folder, so neither a running `npm start` nor its day is touched. Run with tsx: the taps are the
 // browser tests' own helpers.
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { CHROMIUM_FLAGS, requireChromium } from './chromium.mjs'
 import { ROOT, freePorts, startDemoApp } from './demo-app.mjs'
 import { expect, signIn } from '../e2e/fixtures.ts'
-import { DEMO_NOW, demoNow } from '../e2e/support/clock.ts'
+import { DEMO_NOW } from '../e2e/support/clock.ts'
 import { checkinCard, documentCard, modal } from '../e2e/support/home.ts'
 import {
   SMALL_PHOTO,
@@ -26,6 +26,7 @@ import {
   record,
   storeCard,
 } from '../e2e/support/visit.ts'
+import { waitForSettledScreen } from '../e2e/support/screens.ts'
 
 export const SCREENS_DIR = join(ROOT, 'docs', 'screens')
 /** A store of the seeded day with invoices, credit notes and deposit items. */
@@ -34,14 +35,62 @@ const STORE = 'C005'
 const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
 
 const written = []
+/** A blank page of the same browser, where two pictures are compared pixel by pixel. */
+let comparer = null
 
-/** Waits for the screen to settle (no pulsing placeholders, no request out) and saves it. */
+// Two renderings of one unchanged screen may differ by anti-aliasing: a handful of pixels off.
+// Anything more (one digit of a time, a text a shade lighter) is a change worth a new picture.
+const CHANNEL_TOLERANCE = 16
+const PIXELS_OFF_ALLOWED = 0.00002
+
+/** Whether two PNG pictures show the same thing, within the tolerance above. */
+async function samePicture(before, after) {
+  return comparer.evaluate(
+    async ({ a, b, channelTolerance, pixelsOffAllowed }) => {
+      const pixels = async (base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const context = canvas.getContext('2d')
+        context.drawImage(bitmap, 0, 0)
+        return context.getImageData(0, 0, bitmap.width, bitmap.height)
+      }
+      const [x, y] = await Promise.all([pixels(a), pixels(b)])
+      if (x.width !== y.width || x.height !== y.height) return false
+      let off = 0
+      for (let i = 0; i < x.data.length; i += 4) {
+        for (let k = 0; k < 4; k++) {
+          if (Math.abs(x.data[i + k] - y.data[i + k]) > channelTolerance) {
+            off++
+            break
+          }
+        }
+      }
+      return off <= x.width * x.height * pixelsOffAllowed
+    },
+    {
+      a: before.toString('base64'),
+      b: after.toString('base64'),
+      channelTolerance: CHANNEL_TOLERANCE,
+      pixelsOffAllowed: PIXELS_OFF_ALLOWED,
+    },
+  )
+}
+
+/**
+ * Waits for the screen to settle and saves it: no pulsing placeholders, no request out, every
+ * transition run to its end and an open dialog fully shown. A picture that matches the one
+ * already saved leaves that file as it is.
+ */
 async function shot(page, name) {
   await expect(page.locator('[data-test="skeleton"]')).toHaveCount(0)
   await page.waitForLoadState('networkidle')
+  await waitForSettledScreen(page)
   const path = join(SCREENS_DIR, `${name}.png`)
-  await page.screenshot({ path, animations: 'disabled', caret: 'hide' })
-  written.push({ name, bytes: statSync(path).size })
+  const picture = await page.screenshot({ animations: 'disabled', caret: 'hide' })
+  const kept = existsSync(path) && (await samePicture(readFileSync(path), picture))
+  if (!kept) writeFileSync(path, picture)
+  written.push({ name, bytes: picture.length, kept })
 }
 
 async function workTheDay(page) {
@@ -161,8 +210,10 @@ async function main() {
     // tsx names the functions it compiles through a helper of its own, which the functions the
     // helpers hand to the page (page.evaluate) carry along; the page gets a stand-in for it.
     await context.addInitScript({ content: 'window.__name = (fn) => fn' })
-    // The phone's clock on the same day as the server's.
-    await context.clock.install({ time: demoNow() })
+    // The phone's clock on the same day as the server's, stopped there: every run shows the
+    // same times (the check-in's, the receipt's). Timers still run.
+    await context.clock.setFixedTime(new Date(DEMO_NOW))
+    comparer = await context.newPage()
     const page = await context.newPage()
     page.on('pageerror', (error) => console.error(`screenshots: page error: ${error.message}`))
     await workTheDay(page)
@@ -172,8 +223,10 @@ async function main() {
     app.removeBuild()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  for (const { name, bytes } of written)
-    console.log(`  docs/screens/${name}.png  ${Math.round(bytes / 1024)} KB`)
+  for (const { name, bytes, kept } of written)
+    console.log(
+      `  docs/screens/${name}.png  ${kept ? 'unchanged' : `${Math.round(bytes / 1024)} KB, written`}`,
+    )
 }
 
 await main()

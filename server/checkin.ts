@@ -69,7 +69,7 @@ export async function recordCheckin(
   const kd = formText(form, 'kd')
   const storeId = formText(form, 'store_id')
   formText(form, 'store_name')
-  const { datetime, date } = timestamp(formText(form, 'datetime', 40))
+  const { datetime } = timestamp(formText(form, 'datetime', 40))
   const latitude = coordinate(formText(form, 'latitude', 40), 'latitude', 90, true)
   const longitude = coordinate(formText(form, 'longitude', 40), 'longitude', 180, true)
   const image = form.get('image')
@@ -82,6 +82,8 @@ export async function recordCheckin(
   const doc = ownDocument(db, usersId, kd)
   const store = ownStore(db, kd, storeId)
   requireAccepted(doc)
+  // A visit belongs to its document's working day, also when it is made after midnight.
+  const date = doc.date
   const open = openCheckin(db, usersId)
   // Checking in again where one is checked in already is allowed; elsewhere, check out first.
   if (open && (open.kd !== kd || open.CardCode !== store.CardCode))
@@ -143,7 +145,7 @@ export function recordCheckout(db: Db, usersId: number, body: Fields, created: s
   let storeId = checked.output.store_id ?? null
   let storeName = checked.output.store_name ?? null
   const reason = checked.output.reason ?? null
-  const date = dayOfTimestamp(datetime)!
+  const stampDay = dayOfTimestamp(datetime)!
   const doc = kd !== null ? ownDocument(db, usersId, kd) : null
   if (kd !== null && storeId !== null) {
     const store = ownStore(db, kd, storeId)
@@ -151,6 +153,7 @@ export function recordCheckout(db: Db, usersId: number, body: Fields, created: s
     storeName = store.CardName
   }
   if (doc) requireAccepted(doc)
+  const date = doc?.date ?? stampDay
   if (kd !== null && storeId !== null) {
     const open = openCheckin(db, usersId)
     if (!open || open.kd !== kd || open.CardCode !== storeId)

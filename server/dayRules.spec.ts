@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { DetailReply } from '../src/contract'
+import type { CheckinHistoryReply, CnListReply, DetailReply } from '../src/contract'
 import { checkinForm, JPEG, snapshot, startServer, TODAY, type TestServer } from './testing'
 
 // The day's order on the server: work is recorded only into an accepted document, a check-out
@@ -24,9 +24,11 @@ interface Collector {
   post(path: string, init: { json?: unknown; form?: FormData }): Promise<number>
   accept(kd: string): Promise<void>
   close(kd: string): Promise<void>
-  checkIn(store: string): Promise<number>
+  checkIn(store: string, datetime?: string): Promise<number>
   checkOut(store: string): Promise<number>
   pay(store: string): Promise<number>
+  /** The last check-in the history gives for a day. */
+  lastCheckin(date: string): Promise<unknown>
 }
 
 async function collector(): Promise<Collector> {
@@ -41,7 +43,7 @@ async function collector(): Promise<Collector> {
     post,
     accept: (kd) => ok(post('/collector/start_day', { json: { kd } })),
     close: (kd) => ok(post('/collector/end_day', { json: { kd } })),
-    checkIn: (store) => {
+    checkIn: (store, datetime = `${TODAY} 09:30:00`) => {
       const [kd, name] = STORES[store]!
       return post('/collector/checkin', {
         form: checkinForm({
@@ -52,7 +54,7 @@ async function collector(): Promise<Collector> {
           image: JPEG,
           latitude: '-7.25',
           longitude: '112.75',
-          datetime: `${TODAY} 09:30:00`,
+          datetime,
           type: 'IN',
         }),
       })
@@ -74,6 +76,13 @@ async function collector(): Promise<Collector> {
         },
       })
     },
+    lastCheckin: async (date) =>
+      (
+        await s.request<CheckinHistoryReply>('POST', '/collector/history', {
+          token,
+          json: { user_id: user.users_id, date },
+        })
+      ).body.data.checkin,
     pay: async (store) => {
       const [kd] = STORES[store]!
       const detail = await s.request<DetailReply>('POST', '/collector/detail', {
@@ -168,5 +177,53 @@ describe("the day's rules", () => {
     expect(await c.checkIn('C001')).toBe(200)
     expect(await c.checkOut('C001')).toBe(200)
     expect(await c.checkIn('C002')).toBe(200)
+  })
+
+  it('files a visit made after midnight under its document’s day', async () => {
+    const c = await collector()
+    await c.accept(KMB)
+    expect(await c.checkIn('C001', '2025-06-15 00:20:00')).toBe(200)
+    expect(await c.lastCheckin(TODAY)).toEqual({
+      kd: KMB,
+      CardCode: 'C001',
+      CardName: 'Toko Sumber Rejeki',
+      datetime: '2025-06-15 00:20:00',
+    })
+    expect(await c.lastCheckin('2025-06-15')).toBeNull()
+  })
+
+  it('files a payment made after midnight, and the credit notes it uses, under its document’s day', async () => {
+    const c = await collector()
+    await c.accept(KMB)
+    // Past midnight, in a session opened since (the morning's has ended by then).
+    c.s.clock.now = new Date(2025, 5, 15, 0, 20, 0)
+    const { token } = await c.s.signIn()
+    const detail = await c.s.request<DetailReply>('POST', '/collector/detail', {
+      token,
+      json: { kd: KMB, CardCode: 'C001' },
+    })
+    const { lines, cn } = detail.body.data
+    expect(cn.length).toBeGreaterThan(0)
+    const paid = await c.s.request('POST', '/collector/payment2', {
+      token,
+      json: {
+        kd: KMB,
+        lines: lines.map((l) => ({
+          ...l,
+          Payment: l.Price,
+          Type: 'cash',
+          Partial: 0,
+          isDeleted: false,
+          kd: KMB,
+        })),
+        cn: cn.map((n) => ({ ...n, kd: KMB })),
+        titip: [],
+      },
+    })
+    expect(paid.status).toBe(200)
+    const used = async (date: string) =>
+      (await c.s.request<CnListReply>('GET', '/collector/cn', { token, query: { date } })).body.data
+    expect((await used(TODAY)).map((n) => n.id)).toEqual(cn.map((n) => n.id))
+    expect(await used('2025-06-15')).toEqual([])
   })
 })

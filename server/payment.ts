@@ -55,6 +55,8 @@ interface ResolvedPayment {
   open: Map<number, number>
   notes: { id: number; total_cents: number; used_date: string | null }[]
   deposits: { id: number; received_date: string | null }[]
+  /** The document's day: a payment made after midnight still belongs to it. */
+  day: string
 }
 
 function list(body: Fields, name: string, required: boolean): unknown[] {
@@ -154,7 +156,8 @@ function storeRows<T>(
  */
 function resolvePayment(db: Db, usersId: number, request: PaymentRequest): ResolvedPayment {
   const { kd, cardCode } = request
-  requireAccepted(ownDocument(db, usersId, kd))
+  const doc = ownDocument(db, usersId, kd)
+  requireAccepted(doc)
   ownStore(db, kd, cardCode)
 
   const invoices = db
@@ -189,7 +192,14 @@ function resolvePayment(db: Db, usersId: number, request: PaymentRequest): Resol
     request.depositIds,
     'deposit item',
   )
-  return { request, lines, open: outstandingCents(db, kd, cardCode), notes, deposits }
+  return {
+    request,
+    lines,
+    open: outstandingCents(db, kd, cardCode),
+    notes,
+    deposits,
+    day: doc.date,
+  }
 }
 
 /**
@@ -254,8 +264,7 @@ function checkDailyQuota(db: Db, usersId: number, today: string, lines: number):
 function writePayment(
   db: Db,
   usersId: number,
-  { request, lines }: ResolvedPayment,
-  today: string,
+  { request, lines, day }: ResolvedPayment,
   at: string,
 ): number {
   const { kd, cardCode } = request
@@ -264,7 +273,7 @@ function writePayment(
       .prepare(
         'INSERT INTO payments (kd, CardCode, users_id, date, created) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(kd, cardCode, usersId, today, at).lastInsertRowid,
+      .run(kd, cardCode, usersId, day, at).lastInsertRowid,
   )
   const insertLine = db.prepare(
     `INSERT INTO payment_lines (payment_id, invoice_id, kd, CardCode, source, price_cents, paid_cents, type, partial, position)
@@ -285,11 +294,11 @@ function writePayment(
     ),
   )
   const useNote = db.prepare('UPDATE credit_notes SET used_date = ?, payment_id = ? WHERE id = ?')
-  for (const id of request.noteIds) useNote.run(today, paymentId, id)
+  for (const id of request.noteIds) useNote.run(day, paymentId, id)
   const takeDeposit = db.prepare(
     'UPDATE deposit_items SET received_date = ?, payment_id = ? WHERE id = ?',
   )
-  for (const id of request.depositIds) takeDeposit.run(today, paymentId, id)
+  for (const id of request.depositIds) takeDeposit.run(day, paymentId, id)
   return paymentId
 }
 
@@ -297,22 +306,17 @@ function writePayment(
  * Records one store's payment: the paid invoice lines, the credit notes set against them
  * and the deposit items handed over. Returns the payment's id.
  */
-export function recordPayment(
-  db: Db,
-  usersId: number,
-  body: Fields,
-  today: string,
-  at: string,
-): number {
+export function recordPayment(db: Db, usersId: number, body: Fields, at: string): number {
   const request = parsePayment(body)
   // What is open is read and written in one transaction that holds the write lock from its
-  // start, so no other writer comes between the check and the write.
+  // start, so no other writer comes between the check and the write. The day's quota counts
+  // the payments of the day they are filed under: their document's.
   return db
     .transaction(() => {
       const payment = resolvePayment(db, usersId, request)
       checkPayment(payment)
-      checkDailyQuota(db, usersId, today, request.lines.length)
-      return writePayment(db, usersId, payment, today, at)
+      checkDailyQuota(db, usersId, payment.day, request.lines.length)
+      return writePayment(db, usersId, payment, at)
     })
     .immediate()
 }

@@ -85,3 +85,18 @@ it('is not there without the test hooks', async () => {
     plain.dispose()
   }
 })
+
+it('ends every session on request: the next collector call is refused, a new sign-in works', async () => {
+  const { token } = await s.signIn()
+  const history = () =>
+    s.request('POST', '/collector/history', { token, json: { user_id: 17, date: TODAY } })
+  expect((await history()).status).toBe(200)
+  expect((await s.request('POST', '/__test/end-sessions', { json: {} })).status).toBe(200)
+  expect((await history()).status).toBe(401)
+  const again = await s.signIn()
+  const fresh = await s.request('POST', '/collector/history', {
+    token: again.token,
+    json: { user_id: 17, date: TODAY },
+  })
+  expect(fresh.status).toBe(200)
+})

@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from '../fixtures'
+import { waitForSettledScreen } from '../support/screens'
 import {
   alertBox,
   allowPosition,
@@ -27,16 +28,94 @@ const MIN_TARGET_PX = 44
  * Colour contrast is checked softly, so one run lists it for every screen of the flow.
  */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Let entrance transitions finish so colours are read at their final values.
+  // Colours are read at their final values: after the toolkit's overlays have come and gone
+  // (their animations run inside their shadow roots, out of the page's sight), and once every
+  // transition of the page has run to its end and an open dialog is fully shown.
   await page.waitForTimeout(400)
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  await waitForSettledScreen(page)
+  const { violations, incomplete } = await new AxeBuilder({ page }).analyze()
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect
+    .soft(
+      await contrastOverPictures(page, incomplete),
+      `colour contrast over pictures on ${screen}`,
+    )
+    .toEqual([])
   const describe = (v: (typeof grave)[number]) =>
     `${v.id} (${v.impact}): ${v.nodes
       .map((n) => `${n.target.join(' ')} [${n.any.map((c) => c.message).join('; ')}]`)
       .join(' | ')}`
-  expect.soft(grave.filter((v) => v.id === 'color-contrast').map(describe), `colour contrast on ${screen}`).toEqual([])
-  expect(grave.filter((v) => v.id !== 'color-contrast').map(describe), `axe on ${screen}`).toEqual([])
+  expect
+    .soft(
+      grave.filter((v) => v.id === 'color-contrast').map(describe),
+      `colour contrast on ${screen}`,
+    )
+    .toEqual([])
+  expect(grave.filter((v) => v.id !== 'color-contrast').map(describe), `axe on ${screen}`).toEqual(
+    [],
+  )
+}
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>
+
+// axe leaves text over a picture or a gradient (the headers' pattern) to a person: it cannot
+// tell the colour behind it. Here the text is hidden, the box photographed, and its lightest
+// (or darkest) pixel taken as the background the text must stand out from.
+const PICTURE_BEHIND = /image node|background image|gradient/i
+
+async function contrastOverPictures(
+  page: Page,
+  incomplete: AxeResults['incomplete'],
+): Promise<string[]> {
+  const nodes = incomplete
+    .filter((r) => r.id === 'color-contrast')
+    .flatMap((r) => r.nodes)
+    .filter((n) => n.any.some((c) => PICTURE_BEHIND.test(c.message)))
+  const failures: string[] = []
+  for (const node of nodes) {
+    const target = page.locator(node.target.join(' ')).first()
+    if (!(await target.isVisible())) continue
+    const text = await target.evaluate((el) => {
+      const style = getComputedStyle(el)
+      let alpha = 1
+      for (let e: Element | null = el; e; e = e.parentElement)
+        alpha *= Number(getComputedStyle(e).opacity)
+      const [r, g, b, a = 1] = (style.color.match(/[\d.]+/g) ?? []).map(Number)
+      const size = parseFloat(style.fontSize)
+      const bold = Number(style.fontWeight) >= 700
+      ;(el as HTMLElement).style.setProperty('color', 'transparent', 'important')
+      return { rgb: [r!, g!, b!], alpha: alpha * a, large: size >= 24 || (bold && size >= 18.66) }
+    })
+    const picture = await target.screenshot({ animations: 'disabled' })
+    await target.evaluate((el) => (el as HTMLElement).style.removeProperty('color'))
+    const ratio = await page.evaluate(
+      async ({ png, text }) => {
+        const lum = ([r, g, b]: number[]) => {
+          const lin = (c: number) =>
+            (c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+          return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!)
+        }
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0))
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const context = canvas.getContext('2d')!
+        context.drawImage(bitmap, 0, 0)
+        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height)
+        let worst = Infinity
+        for (let i = 0; i < data.length; i += 4) {
+          const bg = [data[i]!, data[i + 1]!, data[i + 2]!]
+          const fg = text.rgb.map((c, k) => text.alpha * c + (1 - text.alpha) * bg[k]!)
+          const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a)
+          worst = Math.min(worst, (hi! + 0.05) / (lo! + 0.05))
+        }
+        return worst
+      },
+      { png: picture.toString('base64'), text },
+    )
+    const needed = text.large ? 3 : 4.5
+    if (ratio < needed) failures.push(`${node.target.join(' ')}: ${ratio.toFixed(2)} < ${needed}`)
+  }
+  return failures
 }
 
 /** Every visible button on the page has an accessible name. */
@@ -67,13 +146,19 @@ test.describe('accessibility', () => {
     await expectTall(page.getByRole('button', { name: 'Sign In' }), 'Sign In')
 
     await signIn(page)
-    await expect(page.locator('#app').getByRole('button', { name: new RegExp(today().kmb) })).toBeVisible()
+    await expect(
+      page.locator('#app').getByRole('button', { name: new RegExp(today().kmb) }),
+    ).toBeVisible()
     await check(page, 'home with task documents')
     const nav = page.getByRole('navigation', { name: 'Main' })
-    for (const name of ['Home', 'Notifications', 'Settings']) await expect(nav.getByRole('button', { name })).toBeVisible()
+    for (const name of ['Home', 'Notifications', 'Settings'])
+      await expect(nav.getByRole('button', { name })).toBeVisible()
 
     // A menu tile without a document answers with a warning alert.
-    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Tasks' }).click()
+    await page
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'Tasks' })
+      .click()
     await expect(alertBox(page)).toContainText('Belum ada tugas terpilih !')
     await check(page, 'the no-document warning')
     await alertBox(page).getByRole('button', { name: 'OK' }).click()
@@ -89,7 +174,10 @@ test.describe('accessibility', () => {
     await allowPosition(page)
     await startDay(page)
     await check(page, 'home with the store list')
-    await expectTall(page.locator('#app').getByRole('button', { name: 'Change Document' }), 'Change Document')
+    await expectTall(
+      page.locator('#app').getByRole('button', { name: 'Change Document' }),
+      'Change Document',
+    )
 
     await storeCard(page, 'C002').click()
     await expect(alertBox(page)).toContainText('Check in untuk dapat melanjutkan proses ini.')
@@ -112,7 +200,9 @@ test.describe('accessibility', () => {
     await expectTall(dialog.getByRole('button', { name: 'Batal' }), 'Batal')
   })
 
-  test('payment entry, its panel with a remainder line, the sending failure and the payment detail', async ({ page }) => {
+  test('payment entry, its panel with a remainder line, the sending failure and the payment detail', async ({
+    page,
+  }) => {
     await allowPosition(page)
     await startDay(page)
     await checkInThroughScreens(page, 'C005', await jpegPhoto(page))
@@ -123,7 +213,8 @@ test.describe('accessibility', () => {
 
     let panel = await openLine(page, 0)
     await check(page, 'the payment panel')
-    for (const name of ['Tandai Sebagai Lunas', 'Partial', 'Bayar']) await expectTall(panel.getByRole('button', { name }), name)
+    for (const name of ['Tandai Sebagai Lunas', 'Partial', 'Bayar'])
+      await expectTall(panel.getByRole('button', { name }), name)
     await panel.getByLabel('Jumlah Setoran').fill('1000')
     await panel.getByRole('button', { name: 'Partial' }).click()
     await expect(modal(page)).toBeHidden()
@@ -135,7 +226,9 @@ test.describe('accessibility', () => {
     await expect(modal(page)).toBeHidden()
     await expectTall(page.locator('[data-test="setor"]'), 'Setor')
 
-    await page.route('**/collector/payment2', (route) => route.fulfill({ status: 500, json: { message: 'x' } }))
+    await page.route('**/collector/payment2', (route) =>
+      route.fulfill({ status: 500, json: { message: 'x' } }),
+    )
     await page.locator('[data-test="setor"]').click()
     await expect(alertBox(page)).toContainText('Data tidak dapat kirim.')
     await check(page, 'the sending failure')
@@ -151,7 +244,9 @@ test.describe('accessibility', () => {
     await check(page, 'payment detail')
   })
 
-  test('tasks, close-document, reports, notifications, settings with sign-out, not found', async ({ page }) => {
+  test('tasks, close-document, reports, notifications, settings with sign-out, not found', async ({
+    page,
+  }) => {
     await startDay(page)
     const menu = page.getByRole('navigation', { name: 'Menu' })
     for (const [tile, path, screen] of [
@@ -163,7 +258,8 @@ test.describe('accessibility', () => {
       await expect(page).toHaveURL(path)
       await page.waitForLoadState('networkidle')
       await check(page, screen)
-      if (tile === 'Close') await expectTall(page.getByRole('button', { name: 'Close Document' }), 'Close Document')
+      if (tile === 'Close')
+        await expectTall(page.getByRole('button', { name: 'Close Document' }), 'Close Document')
       await page.getByRole('button', { name: 'Back' }).first().click()
       await expect(page).toHaveURL(/\/home$/)
     }

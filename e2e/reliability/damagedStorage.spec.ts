@@ -150,14 +150,17 @@ test.describe('damaged storage', () => {
     })
   }
 
-  test('a token stored as empty text still counts as stored', async ({ page }) => {
+  test('a token stored as empty text still counts as stored, until the server refuses it', async ({ page }) => {
     await damage(page, { [KEY.token]: '', [KEY.user]: JSON.stringify(USER) })
     await page.goto('/')
     await expect(page).toHaveURL(/\/home$/)
     await expect(page.getByText('Selamat datang')).toBeVisible()
-    await page.goto('/setting')
-    await expect(page).toHaveURL(/\/setting$/)
-    await expect(page.getByText('Andi Saputra')).toBeVisible()
+    // The server does not take an empty token: the session ends as a refused one does.
+    const ended = page.getByRole('alertdialog').filter({ hasText: 'Sesi anda telah berakhir' })
+    await expect(ended).toBeVisible()
+    await expect(page).toHaveURL(/\/$/)
+    await ended.getByRole('button', { name: 'OK' }).click()
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible()
   })
 
   test('all of them damaged at once: the app still starts signed out on the sign-in screen', async ({ page }) => {

@@ -1,6 +1,16 @@
 import { CALLS } from './calls'
 import { FAULTS, REQUEST_TIMEOUT_MS, SCALED_TIMEOUT_MS } from './faults'
 import { askedTimeouts, expect, expectNoInjectedMarkup, test } from './harness'
+import { alert, fillSignIn } from '../support/screens'
+
+const SESSION_ENDED = 'Sesi anda telah berakhir, silakan masuk kembali.'
+// A send that the refusal answered says, besides, that it did not go.
+const SEND_FAILED: Record<string, string> = {
+  'home: start_day': 'Terjadi kesalahan !',
+  'home: checkin OUT': 'Terjadi kesalahan !',
+  'check-in: checkin IN': 'Terjadi kesalahan !',
+  'payment entry: payment2': 'Data tidak dapat kirim.',
+}
 
 // Every server call of every screen, under every kind of bad answer: the screen ends in the
 // state of that answer, shows no reply markup as markup, and works again once the fault is gone.
@@ -16,6 +26,32 @@ for (const spec of CALLS) {
           await spec.arrive(page, resilience)
           const ctx = await resilience.inject(spec.call, fault)
           await spec.trigger(page, resilience)
+          // A 401 on any call but the sign-in's is the server refusing the session: it ends,
+          // wherever it came from, and signing in again carries on.
+          if (fault.id === '401' && spec.call.path !== '/auth/login') {
+            await expect(alert(page).filter({ hasText: SESSION_ENDED })).toBeVisible()
+            await expect(page).toHaveURL(/\/$/)
+            // The boxes come in either order; each is closed from the top.
+            const expected = [
+              SESSION_ENDED,
+              ...(SEND_FAILED[spec.id] ? [SEND_FAILED[spec.id]!] : []),
+            ]
+            await expect(alert(page)).toHaveCount(expected.length)
+            const seen: string[] = []
+            while ((await alert(page).count()) > 0) {
+              const top = alert(page).last()
+              seen.push((await top.getAttribute('aria-label')) ?? '')
+              await top.getByRole('button', { name: 'OK' }).click()
+              await expect(alert(page)).toHaveCount(expected.length - seen.length)
+            }
+            expect(seen.sort()).toEqual([...expected].sort())
+            await expectNoInjectedMarkup(page)
+            await resilience.heal()
+            await fillSignIn(page)
+            await page.getByRole('button', { name: 'Sign In' }).click()
+            await expect(page).toHaveURL(/\/home$/)
+            return
+          }
           if (fault.outcome === 'failure') {
             // Nothing may outlive the time-out: the failure state is reached within it.
             await spec.failed(

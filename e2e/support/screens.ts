@@ -156,3 +156,21 @@ export async function checkInThroughScreens(
   await checkInButton(page).click()
   await expect(page).toHaveURL(/\/home$/)
 }
+
+/**
+ * Waits until the screen shows its final colours: every transition run to its end (a screen's
+ * fade-in, a dialog's entrance) and an open dialog fully shown. Endless animations (spinners,
+ * pulsing placeholders) do not count.
+ */
+export async function waitForSettledScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    const panels = Array.from(document.querySelectorAll('[data-modal-part="panel"]'))
+    return (
+      finite.every((a) => a.playState !== 'running') &&
+      panels.every((p) => getComputedStyle(p).opacity === '1')
+    )
+  })
+}

@@ -153,7 +153,7 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
 
   app.post('/collector/payment2', async (c) => {
     const body = await jsonBody(c)
-    const id = recordPayment(db, c.get('user').users_id, body, ctx.today(), ctx.stamp())
+    const id = recordPayment(db, c.get('user').users_id, body, ctx.stamp())
     return c.json({ message: 'Payment recorded.', id })
   })
 

@@ -51,6 +51,11 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     ctx.loseReplyOf.clear()
     return c.json({ message: 'Reseeded.', date: ctx.markDayKept() })
   })
+  // Every sign-in ends, as at its expiry or a changed password; the day stays as it is.
+  app.post('/__test/end-sessions', (c) => {
+    const { changes } = db.prepare('DELETE FROM sessions').run()
+    return c.json({ message: 'Every session has ended.', ended: changes })
+  })
   // The next request to `path` is handled and committed, then its connection is cut.
   app.post('/__test/lose-reply', async (c) => {
     const path = requireText(await jsonBody(c), 'path')

@@ -2,11 +2,12 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError, createHttpClient } from './ApiClient'
+import { ApiError, createHttpClient, SESSION_ENDED } from './ApiClient'
 
 let server: Server
 let baseURL = ''
 const seenAuth: (string | undefined)[] = []
+let refuseSignIn = false
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -19,6 +20,11 @@ beforeAll(async () => {
       res.statusCode = 401
       res.setHeader('content-type', 'application/json')
       res.end(JSON.stringify({ message: 'token tidak valid' }))
+    } else if (url.pathname.startsWith('/api/auth/')) {
+      const ok = url.pathname === '/api/auth/login' && req.method === 'POST' && !refuseSignIn
+      res.statusCode = ok ? 200 : 401
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify(ok ? { data: { kd: 'KD-1' } } : { message: 'salah' }))
     } else if (url.pathname === '/api/slow') {
       setTimeout(() => res.end('{}'), 500)
     } else {
@@ -95,5 +101,60 @@ describe('ApiClient', () => {
     const text = JSON.stringify({ ...err, message: err.message })
     expect(text).not.toContain('hunter2')
     expect(text).not.toContain('secret-token')
+  })
+})
+
+describe('a session the server refuses', () => {
+  function watched() {
+    const refusals: number[] = []
+    const http = createHttpClient({
+      baseURL,
+      timeoutMs: 2000,
+      getToken: async () => 'old',
+      onSessionRefused: () => refusals.push(seenAuth.length),
+    })
+    return { http, refusals }
+  }
+
+  it('is told once, at the first 401; the caller still sees the failure, and nothing more is sent until a sign-in', async () => {
+    const { http, refusals } = watched()
+    const first = await http.get('/refused').catch((e: unknown) => e)
+    expect(first).toMatchObject({ status: 401 })
+    expect(refusals).toHaveLength(1)
+    const sentBefore = seenAuth.length
+    const later = await http.post('/ok', {}).catch((e: unknown) => e)
+    expect(later).toMatchObject({ name: 'ApiError', code: SESSION_ENDED })
+    expect(seenAuth).toHaveLength(sentBefore)
+    expect(refusals).toHaveLength(1)
+  })
+
+  it('drops the replies of calls still in flight, successes included', async () => {
+    const { http, refusals } = watched()
+    const slow = http.get('/slow').catch((e: unknown) => e)
+    await http.get('/refused').catch(() => undefined)
+    expect(await slow).toMatchObject({ code: SESSION_ENDED })
+    expect(refusals).toHaveLength(1)
+  })
+
+  it.each(['/auth/login', '/auth/logout'])(
+    'takes a 401 of %s as a refused sign-in, not an ended session',
+    async (path) => {
+      const { http, refusals } = watched()
+      refuseSignIn = true
+      const refused = await http.post(path, {}).catch((e: unknown) => e)
+      refuseSignIn = false
+      expect(refused).toMatchObject({ status: 401 })
+      expect(refusals).toEqual([])
+      await expect(http.get('/ok')).resolves.toEqual({ data: { kd: 'KD-1' } })
+    },
+  )
+
+  it('sends again after a successful sign-in, in a new session', async () => {
+    const { http, refusals } = watched()
+    await http.get('/refused').catch(() => undefined)
+    await expect(http.post('/auth/login', {})).resolves.toEqual({ data: { kd: 'KD-1' } })
+    await expect(http.get('/ok')).resolves.toEqual({ data: { kd: 'KD-1' } })
+    await http.get('/refused').catch(() => undefined)
+    expect(refusals).toHaveLength(2)
   })
 })

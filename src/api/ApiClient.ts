@@ -26,6 +26,11 @@ export interface ApiClientOptions {
   timeoutMs: number
   /** The session token to present; the app hands in the session's reader at start-up. */
   getToken: () => Promise<string | null>
+  /**
+   * Told once when the server first refuses the session (401 on a call other than the
+   * sign-in's); the app ends the session there. Until a sign-in succeeds, no other call is sent.
+   */
+  onSessionRefused?: () => void
   /** Replaces the network transport; tests use it to fake the server. */
   adapter?: AxiosAdapter
 }
@@ -48,6 +53,17 @@ export interface HttpClient {
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000
+
+/** The sign-in's own paths: their 401 is a refused sign-in, never an ended session. */
+const SESSION_PATHS = /^\/auth\//
+const SIGN_IN_PATH = '/auth/login'
+
+/** The `code` of a call of a session the server has refused: not sent, or its late reply dropped. */
+export const SESSION_ENDED = 'SESSION_ENDED'
+
+function sessionEndedError(): ApiError {
+  return new ApiError('The session has ended', { code: SESSION_ENDED })
+}
 
 function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err
@@ -87,16 +103,36 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
   // The HTTP library is fetched with the first request, so the sign-in screen paints without it.
   let instance: Promise<AxiosInstance> | null = null
   const client = () => (instance ??= createAxios(options))
+  // One number per session as this client has seen it: a reply of an earlier one changes nothing.
+  let session = 0
+  let refused = false
+
+  async function send<T>(path: string, request: (http: AxiosInstance) => Promise<T>): Promise<T> {
+    const own = SESSION_PATHS.test(path)
+    if (refused && !own) throw sessionEndedError()
+    const sentIn = session
+    try {
+      const reply = await request(await client())
+      if (sentIn !== session && !own) throw sessionEndedError()
+      if (path === SIGN_IN_PATH) refused = false
+      return reply
+    } catch (err) {
+      if (sentIn !== session && !own) throw sessionEndedError()
+      const failure = toApiError(err)
+      if (failure.status === 401 && !own) {
+        refused = true
+        session++
+        options.onSessionRefused?.()
+      }
+      throw failure
+    }
+  }
 
   return {
-    async get<T>(path: string, params?: QueryParams): Promise<T> {
-      try {
-        return (await (await client()).get<T>(path, { params })).data
-      } catch (err) {
-        throw toApiError(err)
-      }
+    get<T>(path: string, params?: QueryParams): Promise<T> {
+      return send(path, async (http) => (await http.get<T>(path, { params })).data)
     },
-    async post<T>(path: string, body?: object, postOptions: PostOptions = {}): Promise<T> {
+    post<T>(path: string, body?: object, postOptions: PostOptions = {}): Promise<T> {
       const headers: Record<string, string> = {}
       if (postOptions.idempotencyKey !== undefined)
         headers[IDEMPOTENCY_HEADER] = postOptions.idempotencyKey
@@ -105,11 +141,7 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
       // A transport given in the options (the tests' fake server) is kept.
       if (postOptions.keepalive && !options.adapter)
         Object.assign(config, { adapter: 'fetch', fetchOptions: { keepalive: true } })
-      try {
-        return (await (await client()).post<T>(path, body, config)).data
-      } catch (err) {
-        throw toApiError(err)
-      }
+      return send(path, async (http) => (await http.post<T>(path, body, config)).data)
     },
   }
 }

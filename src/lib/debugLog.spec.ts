@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { writeDebugLogToConsole } from '@/test/debugLog'
 import { debugLog, summarizeError } from './debugLog'
 
 const TOKEN = 'tok-3f9a-secret'
@@ -124,6 +125,9 @@ describe('summarizeError', () => {
 })
 
 describe('debugLog', () => {
+  // What reaches the console itself.
+  beforeEach(writeDebugLogToConsole)
+
   it('writes its parts to the console, errors as their summary', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
     debugLog(

@@ -82,7 +82,14 @@ function isErrorLike(part: unknown): boolean {
   )
 }
 
+/** Where the developer log is written: the console. Tests put a spy in its place. */
+export const debugLogOutput = {
+  write(...parts: unknown[]): void {
+    console.log('[kmb]', ...parts)
+  },
+}
+
 /** Writes to the developer log (the console); the collector never sees it. */
 export function debugLog(...parts: unknown[]): void {
-  console.log('[kmb]', ...parts.map(safePart))
+  debugLogOutput.write(...parts.map(safePart))
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { debugLogSpy } from '@/test/debugLog'
 import { freshContext } from '@/test/mount'
 import { LOGIN_BODY_KEY, readRememberedBody, writeRememberedBody } from './rememberedLogin'
 
@@ -23,7 +24,7 @@ describe('remembered sign-in', () => {
   ])('drops %s with a debug-log line that never carries the stored text', async (_case, text) => {
     const ctx = freshContext()
     await ctx.platform.credentials.set(LOGIN_BODY_KEY, text)
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const log = debugLogSpy()
     expect(await readRememberedBody()).toBeNull()
     const lines = log.mock.calls.map((call) => call.map(String).join(' '))
     expect(lines).toEqual([expect.stringContaining('remembered sign-in is damaged')])
@@ -32,7 +33,7 @@ describe('remembered sign-in', () => {
 
   it('writes no debug-log line when nothing is remembered', async () => {
     freshContext()
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const log = debugLogSpy()
     expect(await readRememberedBody()).toBeNull()
     expect(log).not.toHaveBeenCalled()
   })

@@ -11,7 +11,7 @@ import { debugLog } from '@/lib/debugLog'
 export const TOKEN_KEY = 'token'
 export const USER_KEY = 'user'
 
-// Set when start-up could not check or remove the stored session: for the rest of this run
+// Set when start-up, or the end of a session, could not check or remove what is stored: for the rest of this run
 // the app is signed out whatever the credential store still holds, until a new sign-in.
 let endedAtStart = false
 
@@ -180,5 +180,21 @@ export async function checkStoredSession(): Promise<void> {
     debugLog('session: the stored session cannot be checked; starting signed out', err)
     endedAtStart = true
     await Promise.allSettled([removeToken(), removeUser()])
+  }
+}
+
+/**
+ * Ends the session, as "Keluar" does and as a refused token does: the token, then the user
+ * record, each removed before the next step. Everything else stays: the remembered sign-in,
+ * the state stores and what the collector has entered.
+ */
+export async function endSession(): Promise<void> {
+  try {
+    await removeToken()
+    await removeUser()
+  } catch (err) {
+    // What cannot be removed is not read again in this run.
+    endedAtStart = true
+    throw err
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { messageBox } from '@/ui/feedback'
+import { messageBox, showToast } from '@/ui/feedback'
 import type { FakePlatform } from '@/platform/fake'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
@@ -25,20 +25,24 @@ vi.mock('@/lib/debugLog', async (importOriginal) => {
   return {
     ...real,
     debugLog: vi.fn((...parts: unknown[]) => {
-      const console_ = vi.spyOn(console, 'log').mockImplementation(() => {})
+      // The tests' debug log goes to a spy (src/test/setup.ts): its newest call is this one.
+      const write = vi.spyOn(real.debugLogOutput, 'write')
       real.debugLog(...parts)
-      logged.push(console_.mock.calls[0].slice(1))
-      console_.mockRestore()
+      logged.push(write.mock.calls.at(-1) ?? [])
     }),
   }
 })
-vi.mock('@/ui/feedback', () => ({ messageBox: vi.fn(async () => undefined) }))
+vi.mock('@/ui/feedback', () => ({
+  messageBox: vi.fn(async () => undefined),
+  showToast: vi.fn(async () => undefined),
+}))
 // happy-dom has no canvas; the drawing is checked in the browser test.
 vi.mock('./receiptImage', () => ({ drawReceipt: vi.fn(async () => PNG) }))
 
 beforeEach(() => {
   logged.length = 0
   vi.mocked(messageBox).mockClear()
+  vi.mocked(showToast).mockClear()
 })
 
 const PAID = makeInvoiceLine({
@@ -156,6 +160,20 @@ describe('payment detail receipt', () => {
     // The preview stays open: the collector may share again or close it.
     await tap(dialogButton('Tutup')!)
     expect(inBody('[data-test="modal"]')).toBeNull()
+  })
+
+  it('in a browser, which only downloads the picture, says so in a toast and closes the preview', async () => {
+    const { platform } = await openDetail()
+    platform.share.outcome = 'downloaded'
+    await openPreview()
+    await tap(dialogButton('Bagikan')!)
+    expect(platform.share.shared).toHaveLength(1)
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({
+      message: 'Bukti disimpan.',
+      duration: 2000,
+    })
+    expect(inBody('[data-test="modal"]')).toBeNull()
+    expect(messageBox).not.toHaveBeenCalled()
   })
 
   it('says nothing when the collector dismisses the share sheet', async () => {

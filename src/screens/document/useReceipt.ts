@@ -1,6 +1,8 @@
 // The payment detail's receipt: whether there is one to give, its preview, and the share.
 import { computed, ref, shallowRef } from 'vue'
 import type { Detail2Reply } from '@/api/records'
+import { showToast } from '@/ui/feedback'
+import { debugLog, summarizeError } from '@/lib/debugLog'
 import { platform } from '@/platform'
 import { useHomeStore } from '@/stores/home'
 import { useInvoiceStore } from '@/stores/invoice'
@@ -8,6 +10,9 @@ import { readUser } from '@/stores/session'
 import { buildReceipt, hasRecordedPayments, receiptLines, type Receipt } from './receipt'
 import { drawReceipt } from './receiptImage'
 import { shareReceipt } from './shareReceipt'
+
+/** Told when a browser has downloaded the receipt picture. */
+export const RECEIPT_SAVED = 'Bukti disimpan.'
 
 /** `reply`: the screen's last `detail2` reply, as the server gave it (null while loading). */
 export function useReceipt(reply: () => Detail2Reply | null) {
@@ -41,7 +46,13 @@ export function useReceipt(reply: () => Detail2Reply | null) {
     if (!receipt.value || !picture || sharing.value) return
     sharing.value = true
     try {
-      await shareReceipt(receipt.value, picture)
+      // A browser only downloads the picture: say where it went, and the preview has done its work.
+      if ((await shareReceipt(receipt.value, picture)) === 'downloaded') {
+        open.value = false
+        await showToast({ message: RECEIPT_SAVED, duration: 2000 }).catch((err: unknown) =>
+          debugLog('payment receipt: the saved note cannot be shown', summarizeError(err)),
+        )
+      }
     } finally {
       sharing.value = false
     }

@@ -1,11 +1,7 @@
-import { removeToken, removeUser } from '@/stores/session'
+import { endSession } from '@/stores/session'
 
-/**
- * Sign-out: the token, then the user record, each removed before the next step; the
- * caller then restarts the app. The stores (login, home, checkin, firebase) stay as they are.
- */
+/** Sign-out: the session ends, then the caller restarts the app. */
 export async function signOut(restart: () => void): Promise<void> {
-  await removeToken()
-  await removeUser()
+  await endSession()
   restart()
 }

@@ -4,6 +4,7 @@ import { installFakeServer, type FakeReply } from '@/test/fakeServer'
 import type { StoreLine } from '@/api/records'
 import { heldReply, makeCreditNote, makeStoreLine, mountSignedIn, pull } from '@/test/kit'
 import { useInvoiceStore } from '@/stores/invoice'
+import { debugLogLines } from '@/test/debugLog'
 import TasksIndex from './TasksIndex.vue'
 
 const TODAY = new Date(2025, 2, 2, 9, 0)
@@ -75,9 +76,12 @@ describe('tasks screen', () => {
     expect(wrapper.text()).toContain('Invoice kosong')
   })
 
-  it('a failed load leaves the invoice store as it was', async () => {
+  it('a failed load leaves the invoice store as it was and writes the failure to the debug log', async () => {
     const { pinia } = await open({ status: 500 })
     expect(useInvoiceStore(pinia).kd).toBeNull()
+    expect(debugLogLines()).toEqual([
+      expect.stringMatching(/^tasks: store lines failed to load .*"status":500/),
+    ])
   })
 
   it('a pull reloads and ends once the load has ended', async () => {

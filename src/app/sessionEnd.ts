@@ -1,0 +1,29 @@
+// The session the server no longer accepts ends as "Keluar" ends it, without asking: the
+// collector lands on the sign-in screen with a word of why, and signs in again to carry on
+// with the same document and check-in.
+import type { Router } from 'vue-router'
+import { debugLog, summarizeError } from '@/lib/debugLog'
+import { endSession } from '@/stores/session'
+import { messageBox } from '@/ui/feedback'
+
+export const SESSION_ENDED_MESSAGE = 'Sesi anda telah berakhir, silakan masuk kembali.'
+
+/** What `ApiClient` is told to do when the server first refuses the session. */
+export function endRefusedSession(router: Router): () => void {
+  let ending: Promise<void> | null = null
+  return () => {
+    ending ??= (async () => {
+      await endSession().catch((err: unknown) =>
+        debugLog('session: the refused session cannot be removed', summarizeError(err)),
+      )
+      await router
+        .replace('/')
+        .catch((err: unknown) =>
+          debugLog('session: the way to the sign-in failed', summarizeError(err)),
+        )
+      await messageBox(SESSION_ENDED_MESSAGE).catch((err: unknown) =>
+        debugLog('session: the message cannot be shown', summarizeError(err)),
+      )
+    })().finally(() => (ending = null))
+  }
+}
