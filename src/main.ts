@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { ApiClient } from '@/api/ApiClient'
 import App from '@/app/App.vue'
+import { followRestoredCaptures } from '@/app/cameraReturn'
 import { createAppRouter } from '@/app/router'
 import { endRefusedSession } from '@/app/sessionEnd'
 import { debugLog } from '@/lib/debugLog'
@@ -24,6 +25,8 @@ async function start(): Promise<void> {
   await restorePersistedStores(pinia, persistedStores)
 
   const router = createAppRouter()
+  // A camera capture the system handed to this fresh start leads back to its check-in screen.
+  followRestoredCaptures(router)
   // A token the server refuses ends the session here, wherever the call came from.
   ApiClient.configure({ onSessionRefused: endRefusedSession(router) })
   const app = createApp(App)

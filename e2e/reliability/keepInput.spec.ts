@@ -1,6 +1,5 @@
 // A send that fails or times out loses nothing the collector entered: the screen shows it all
 // still, and the next tap sends the same thing again.
-import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USER } from '../fixtures'
 import {
   FAULTS,
@@ -15,23 +14,14 @@ import {
   failFirst,
   failureWait,
   multipartParts,
-  openLine,
   openPaymentEntry,
   prepareCheckin,
   startDay,
   modal,
+  enterPayments,
+  paymentScreen,
 } from './support'
 import { fillSignIn, expectSignInFilled } from '../support/screens'
-
-/** What the payment screen shows and which credit notes and deposit items are marked. */
-async function paymentScreen(page: Page) {
-  const app = page.locator('#app')
-  return {
-    text: await app.innerText(),
-    cn: await app.locator('[data-test="cn-line"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed'))),
-    titip: await app.locator('[data-test="titip-line"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed'))),
-  }
-}
 
 test.describe('nothing entered is lost', () => {
   for (const fault of FAULTS) {
@@ -44,19 +34,7 @@ test.describe('nothing entered is lost', () => {
       await openPaymentEntry(page, 'C005')
 
       // First invoice paid in full by transfer; the second split with a part paid by giro.
-      let panel = await openLine(page, 0)
-      await panel.locator('[data-test="type-tf"]').click()
-      await panel.locator('[data-test="mark-paid"]').click()
-      await panel.locator('[data-test="pay"]').click()
-      await expect(modal(page)).toBeHidden()
-      panel = await openLine(page, 1)
-      await panel.getByLabel('Jumlah Setoran').fill('125000.5')
-      await panel.locator('[data-test="type-bg"]').click()
-      await panel.locator('[data-test="partial"]').click()
-      await expect(modal(page)).toBeHidden()
-      await page.locator('[data-test="cn-line"]').first().click()
-      await page.locator('[data-test="titip-line"]').nth(1).click()
-      await expect(page.locator('[data-test="invoice-line"]')).toHaveCount(7)
+      await enterPayments(page)
 
       const before = await paymentScreen(page)
       expect(before.cn).toEqual(['true'])

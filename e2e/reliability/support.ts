@@ -205,6 +205,37 @@ export async function openLine(page: Page, index: number): Promise<Locator> {
   return panel
 }
 
+/** What the payment screen shows and which credit notes and deposit items are marked. */
+export async function paymentScreen(page: Page) {
+  const app = page.locator('#app')
+  return {
+    text: await app.innerText(),
+    cn: await app.locator('[data-test="cn-line"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed'))),
+    titip: await app.locator('[data-test="titip-line"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed'))),
+  }
+}
+
+/**
+ * On payment entry of a store with six invoices, credit notes and deposit items: the first
+ * invoice paid in full by transfer, the second split with 125,000.50 paid by giro, the first
+ * credit note and the second deposit item marked.
+ */
+export async function enterPayments(page: Page): Promise<void> {
+  let panel = await openLine(page, 0)
+  await panel.locator('[data-test="type-tf"]').click()
+  await panel.locator('[data-test="mark-paid"]').click()
+  await panel.locator('[data-test="pay"]').click()
+  await expect(modal(page)).toBeHidden()
+  panel = await openLine(page, 1)
+  await panel.getByLabel('Jumlah Setoran').fill('125000.5')
+  await panel.locator('[data-test="type-bg"]').click()
+  await panel.locator('[data-test="partial"]').click()
+  await expect(modal(page)).toBeHidden()
+  await page.locator('[data-test="cn-line"]').first().click()
+  await page.locator('[data-test="titip-line"]').nth(1).click()
+  await expect(page.locator('[data-test="invoice-line"]')).toHaveCount(7)
+}
+
 /**
  * Signs in, accepts the day, checks in at `code` and pays its first invoice in full on payment
  * entry: "Setor" is ready to send.

@@ -4,6 +4,8 @@ import {
   bodyFingerprint,
   checkinFingerprint,
   createIntentKeys,
+  INTENT_LIFETIME_MS,
+  intentStorageKey,
   randomKey,
   sendWithIntentKey,
   type SendingAction,
@@ -201,6 +203,80 @@ describe('sendWithIntentKey', () => {
     await expect(sendWithIntentKey('payment2', 'p', send, keys)).resolves.toBe('ok')
     await sendWithIntentKey('payment2', 'p', send, keys)
     expect(send.mock.calls.map(([key]) => key)).toEqual(['key-1', 'key-1', 'key-1', 'key-2'])
+  })
+})
+
+/** The preference store as a Map; `log` records the writes in order. */
+function memoryStorage(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial))
+  const log: string[] = []
+  return {
+    values,
+    log,
+    get: async (key: string) => values.get(key) ?? null,
+    set: async (key: string, value: string) => {
+      log.push(key)
+      values.set(key, value)
+    },
+  }
+}
+
+describe('intent keys kept across a restart', () => {
+  const HOUR = 60 * 60 * 1000
+  const start = Date.UTC(2026, 11, 25, 9, 0, 0)
+
+  /** One run of the app: fresh keys in memory, restored from `storage` for `collector`. */
+  async function run(storage: ReturnType<typeof memoryStorage>, collector: string, at: number, prefix: string) {
+    let n = 0
+    const keys = createIntentKeys(() => `${prefix}-${++n}`, { now: () => at })
+    await keys.restore(storage, collector)
+    return keys
+  }
+
+  it('a send that failed before the restart goes out again under its key; after its success the next one is new', async () => {
+    const storage = memoryStorage()
+    const before = await run(storage, '17', start, 'first')
+    await expect(sendWithIntentKey('payment2', 'p', () => Promise.reject(new Error('reply lost')), before)).rejects.toThrow()
+
+    const after = await run(storage, '17', start + HOUR, 'second')
+    const send = vi.fn(async (key: string) => key)
+    await expect(sendWithIntentKey('payment2', 'p', send, after)).resolves.toBe('first-1')
+    await after.saved()
+    const again = await run(storage, '17', start + 2 * HOUR, 'third')
+    expect(again.keyFor('payment2', 'p')).toBe('third-1')
+  })
+
+  it.each<[string, string, number, string]>([
+    ['the same collector within a day', '17', INTENT_LIFETIME_MS - 1000, 'first-1'],
+    ['the same collector a day later: the server has let the key go', '17', INTENT_LIFETIME_MS + 1000, 'later-1'],
+    ['another collector on the same phone', '23', HOUR, 'later-1'],
+  ])('%s', async (_name, collector, elapsed, key) => {
+    const storage = memoryStorage()
+    const before = await run(storage, '17', start, 'first')
+    before.keyFor('checkout', 'c')
+    await before.saved()
+    const after = await run(storage, collector, start + elapsed, 'later')
+    expect(after.keyFor('checkout', 'c')).toBe(key)
+  })
+
+  it('writes the key down before the request leaves', async () => {
+    const storage = memoryStorage()
+    const keys = await run(storage, '17', start, 'k')
+    const stored = vi.fn(async () => storage.values.get(intentStorageKey('17')) ?? null)
+    await expect(sendWithIntentKey('end', 'e', stored, keys)).resolves.toContain('"key":"k-1"')
+  })
+
+  it('starts afresh from stored text that is damaged, and keeps sending when the store fails', async () => {
+    const storage = memoryStorage({ [intentStorageKey('17')]: '{"payment2":{"key":5}' })
+    const errors: unknown[] = []
+    const keys = createIntentKeys(counter(), { onSaveError: (err) => errors.push(err) })
+    await keys.restore(storage, '17')
+    expect(keys.keyFor('payment2', 'p')).toBe('key-1')
+    await keys.saved()
+    storage.set = () => Promise.reject(new Error('disk full'))
+    await expect(sendWithIntentKey('start', 's', async () => 'ok', keys)).resolves.toBe('ok')
+    await keys.saved()
+    expect(errors).toHaveLength(2)
   })
 })
 

@@ -1,8 +1,10 @@
 // One `Idempotency-Key` per intent. A request that records something carries a key; when its
 // reply is lost and the collector sends the same thing again, the same key goes with it, so a
 // server that honours the header records it once. A key lives from the first send of an intent
-// until that intent succeeds or anything that goes into its body changes.
+// until that intent succeeds or anything that goes into its body changes, or a day has passed;
+// once the collector is known it is kept in the preference store, so a restart keeps it too.
 import { bodyMeaning, type SendingAction } from '@/contract/idempotency'
+import { debugLog, summarizeError } from '@/lib/debugLog'
 import type { CheckinForm } from './records'
 
 export type { SendingAction } from '@/contract/idempotency'
@@ -40,34 +42,152 @@ export async function checkinFingerprint(form: CheckinForm): Promise<string> {
   )
 }
 
+/** Text values by key: where the pending intents outlive the app's process. */
+export interface IntentStorage {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+}
+
+/** How long a pending intent is kept: the demo server keeps a key's reply as long. */
+export const INTENT_LIFETIME_MS = 24 * 60 * 60 * 1000
+
+/** The preference key of one collector's pending intents. */
+export function intentStorageKey(collector: string): string {
+  return `intents:${collector}`
+}
+
+interface PendingIntent {
+  fingerprint: string
+  key: string
+  /** When the intent was first sent, in milliseconds since the epoch. */
+  since: number
+}
+
+const ACTIONS: readonly SendingAction[] = ['payment2', 'checkin', 'checkout', 'start', 'end']
+
+/** The intents a stored text holds; anything damaged or unknown is left out. */
+function readStoredIntents(text: string | null): Map<SendingAction, PendingIntent> {
+  const read = new Map<SendingAction, PendingIntent>()
+  if (text === null) return read
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return read
+  }
+  if (!value || typeof value !== 'object') return read
+  for (const action of ACTIONS) {
+    const entry = (value as Record<string, unknown>)[action] as Partial<PendingIntent> | undefined
+    if (
+      entry &&
+      typeof entry.fingerprint === 'string' &&
+      typeof entry.key === 'string' &&
+      typeof entry.since === 'number'
+    ) {
+      read.set(action, { fingerprint: entry.fingerprint, key: entry.key, since: entry.since })
+    }
+  }
+  return read
+}
+
 export interface IntentKeys {
   /** The key for a send: the pending intent's when its body is unchanged, else a new one. */
   keyFor(action: SendingAction, fingerprint: string): string
   /** The send with `key` succeeded: its intent is over. */
   succeeded(action: SendingAction, key: string): void
+  /**
+   * From now on the intents are this collector's: the ones kept for them are restored (those
+   * older than a day dropped), and every change is written to `storage`. Another collector's
+   * intents are never used.
+   */
+  restore(storage: IntentStorage, collector: string): Promise<void>
+  /** Resolves once every change so far is written (never rejects). */
+  saved(): Promise<void>
 }
 
-export function createIntentKeys(newKey: () => string = randomKey): IntentKeys {
-  const pending = new Map<SendingAction, { fingerprint: string; key: string }>()
+export interface IntentKeyOptions {
+  now?: () => number
+  /** Where a failed write is reported; it never stops a send. */
+  onSaveError?: (err: unknown) => void
+}
+
+export function createIntentKeys(
+  newKey: () => string = randomKey,
+  options: IntentKeyOptions = {},
+): IntentKeys {
+  const now = options.now ?? Date.now
+  let pending = new Map<SendingAction, PendingIntent>()
+  let target: { storage: IntentStorage; key: string } | null = null
+  let writes: Promise<void> = Promise.resolve()
+
+  function dropExpired(): boolean {
+    let dropped = false
+    for (const [action, intent] of pending) {
+      if (now() - intent.since > INTENT_LIFETIME_MS) {
+        pending.delete(action)
+        dropped = true
+      }
+    }
+    return dropped
+  }
+
+  function save(): void {
+    if (!target) return
+    const { storage, key } = target
+    const text = JSON.stringify(Object.fromEntries(pending))
+    writes = writes
+      .then(() => storage.set(key, text))
+      .catch((err: unknown) => options.onSaveError?.(err))
+  }
+
   return {
     keyFor(action, fingerprint) {
+      const dropped = dropExpired()
       const intent = pending.get(action)
-      if (intent && intent.fingerprint === fingerprint) return intent.key
+      if (intent && intent.fingerprint === fingerprint) {
+        if (dropped) save()
+        return intent.key
+      }
       const key = newKey()
-      pending.set(action, { fingerprint, key })
+      pending.set(action, { fingerprint, key, since: now() })
+      save()
       return key
     },
     succeeded(action, key) {
       // A later intent may have taken the place of this one meanwhile; it stays.
-      if (pending.get(action)?.key === key) pending.delete(action)
+      if (pending.get(action)?.key === key) {
+        pending.delete(action)
+        save()
+      }
     },
+    async restore(storage, collector) {
+      const key = intentStorageKey(collector)
+      target = null
+      pending = new Map()
+      let text: string | null = null
+      try {
+        text = await storage.get(key)
+      } catch (err) {
+        options.onSaveError?.(err)
+      }
+      pending = readStoredIntents(text)
+      target = { storage, key }
+      if (dropExpired()) save()
+    },
+    saved: () => writes,
   }
 }
 
-/** The intents of this app, kept while it runs. */
-export const intents = createIntentKeys()
+/** The intents of this app: in memory until start-up or a sign-in names the collector. */
+export const intents = createIntentKeys(randomKey, {
+  onSaveError: (err) => debugLog('intents: the pending sends cannot be kept', summarizeError(err)),
+})
 
-/** Sends with the intent's key; a success ends the intent, a failure keeps it for the retry. */
+/**
+ * Sends with the intent's key; a success ends the intent, a failure keeps it for the retry.
+ * The key is written down before the request leaves, so a process ended while it is on its
+ * way still finds it at the next start.
+ */
 export async function sendWithIntentKey<T>(
   action: SendingAction,
   fingerprint: string,
@@ -75,6 +195,7 @@ export async function sendWithIntentKey<T>(
   keys: IntentKeys = intents,
 ): Promise<T> {
   const key = keys.keyFor(action, fingerprint)
+  await keys.saved()
   const reply = await send(key)
   keys.succeeded(action, key)
   return reply

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
 import { createCapacitorIdentity } from './identity'
 import { createCapacitorStatusBar } from './statusBar'
-import { createCapacitorBackButton } from './backButton'
+import { createCapacitorApp } from './app'
 import { createCapacitorPreferences } from './preferences'
 import { createSecureCredentials } from './credentials'
 import { CREDENTIALS_PREFIX, PREFERENCES_PREFIX, createLocalStorageStore } from './webStorage'
@@ -19,7 +19,7 @@ export function createDefaultPlatform(): Platform {
   return {
     identity: createCapacitorIdentity(),
     statusBar: createCapacitorStatusBar(),
-    backButton: createCapacitorBackButton(),
+    app: createCapacitorApp(),
     preferences: native
       ? createCapacitorPreferences()
       : createLocalStorageStore(PREFERENCES_PREFIX),

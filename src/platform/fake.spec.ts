@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FAKE_NOW, FakeBackButton, FakeClock, FakeImageCompressor, FakeNetwork, createFakePlatform, fakePicture } from './fake'
+import { FAKE_NOW, FakeApp, FakeClock, FakeImageCompressor, FakeNetwork, createFakePlatform, fakePicture } from './fake'
 import { isPlatformError } from './errors'
 
 const OPTIONS = { maxSizeMB: 0.5, maxWidthOrHeight: 1920 }
@@ -41,7 +41,7 @@ describe('fake handles tests drive', () => {
   })
 
   it('back button: a press reaches the handlers still listening', () => {
-    const back = new FakeBackButton()
+    const back = new FakeApp()
     const first = vi.fn()
     const second = vi.fn()
     const stopFirst = back.onBack(first)

@@ -2,7 +2,7 @@
 // implementation and fails in the same forms (see errors.ts); tests drive them through the
 // public fields and methods. No Capacitor plugin is imported here, to keep tests light.
 import type {
-  BackButtonService,
+  AppService,
   ClockService,
   CompressOptions,
   FcmTokenProvider,
@@ -20,6 +20,7 @@ import type {
   Position,
   PushMessage,
   PushService,
+  RestoredPhoto,
   ShareFile,
   ShareOutcome,
   ShareService,
@@ -72,8 +73,16 @@ export class FakeStatusBar implements StatusBarService {
   }
 }
 
-export class FakeBackButton implements BackButtonService {
+/**
+ * The app's system events. `press` is a hardware back press; `restorePhoto` delivers a camera
+ * outcome to a restarted app (kept until a listener is added, as the plugin keeps it); `pause`
+ * sends the app to the background.
+ */
+export class FakeApp implements AppService {
   private readonly handlers = new Set<() => void>()
+  private readonly restoredListeners = new Set<(photo: RestoredPhoto) => void>()
+  private readonly pauseHandlers = new Set<() => void>()
+  private retained: RestoredPhoto[] = []
 
   onBack(handler: () => void): () => void {
     const entry = () => handler()
@@ -88,6 +97,32 @@ export class FakeBackButton implements BackButtonService {
 
   get listenerCount(): number {
     return this.handlers.size
+  }
+
+  onRestoredPhoto(listener: (photo: RestoredPhoto) => void): () => void {
+    const entry = (photo: RestoredPhoto) => listener(photo)
+    this.restoredListeners.add(entry)
+    const kept = this.retained
+    this.retained = []
+    for (const photo of kept) entry(photo)
+    return () => this.restoredListeners.delete(entry)
+  }
+
+  /** The camera's outcome reaches the app started afresh. */
+  restorePhoto(photo: RestoredPhoto): void {
+    if (this.restoredListeners.size === 0) this.retained.push(photo)
+    for (const listener of [...this.restoredListeners]) listener(photo)
+  }
+
+  onPause(handler: () => void): () => void {
+    const entry = () => handler()
+    this.pauseHandlers.add(entry)
+    return () => this.pauseHandlers.delete(entry)
+  }
+
+  /** The app goes to the background. */
+  pause(): void {
+    for (const handler of [...this.pauseHandlers]) handler()
   }
 }
 
@@ -326,7 +361,7 @@ export class FakeShare implements ShareService {
 export interface FakeServices {
   identity: FakeIdentity
   statusBar: FakeStatusBar
-  backButton: FakeBackButton
+  app: FakeApp
   preferences: MemoryKeyValueStore
   credentials: MemoryKeyValueStore
   geolocation: FakeGeolocation
@@ -354,7 +389,7 @@ export function createFakeServices(): FakeServices {
   return {
     identity: new FakeIdentity(),
     statusBar: new FakeStatusBar(),
-    backButton: new FakeBackButton(),
+    app: new FakeApp(),
     preferences: new MemoryKeyValueStore(),
     credentials: new MemoryKeyValueStore(),
     geolocation: new FakeGeolocation(),

@@ -22,6 +22,23 @@ export function photoName(path: string | undefined, takenAt: Date): string {
   return `photo-${takenAt.getTime()}.jpg`
 }
 
+/** The camera call the app makes; a result restored after a restart names it. */
+export const CAMERA_METHOD = 'takePhoto'
+
+/** The picture of a camera result: read from its web path, named after its file. */
+export async function readCameraResult(result: unknown): Promise<PickedImage> {
+  const { webPath, uri } = (result ?? {}) as { webPath?: unknown; uri?: unknown }
+  if (typeof webPath !== 'string' || webPath === '') {
+    throw new PlatformError('picker-failed', 'The camera returned no photo')
+  }
+  try {
+    const file = await (await fetch(webPath)).blob()
+    return { file, name: photoName(typeof uri === 'string' ? uri : webPath, new Date()) }
+  } catch {
+    throw new PlatformError('picker-failed', 'The photo cannot be read')
+  }
+}
+
 export function createCameraImagePicker(): ImagePickerService {
   return {
     async pick(): Promise<PickedImage | null> {
@@ -29,18 +46,12 @@ export function createCameraImagePicker(): ImagePickerService {
       const { Camera, EncodingType } = await import('@capacitor/camera')
       let result
       try {
-        result = await Camera.takePhoto({ quality: 90, correctOrientation: true, encodingType: EncodingType.JPEG })
+        result = await Camera[CAMERA_METHOD]({ quality: 90, correctOrientation: true, encodingType: EncodingType.JPEG })
       } catch (err) {
         if (isCameraCancel(err)) return null
         throw new PlatformError('picker-failed', err instanceof Error ? err.message : 'The camera failed')
       }
-      if (!result.webPath) throw new PlatformError('picker-failed', 'The camera returned no photo')
-      try {
-        const file = await (await fetch(result.webPath)).blob()
-        return { file, name: photoName(result.uri ?? result.webPath, new Date()) }
-      } catch {
-        throw new PlatformError('picker-failed', 'The photo cannot be read')
-      }
+      return readCameraResult(result)
     },
   }
 }

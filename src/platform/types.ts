@@ -1,5 +1,6 @@
 // Device services as the app sees them. Screens and stores use these interfaces only, through
 // `platform()`; start-up installs the Capacitor set (`platform/capacitor.ts`), tests a fake one.
+import type { PlatformError } from './errors'
 
 export interface PlatformIdentity {
   /** True only inside the Android app. */
@@ -10,9 +11,20 @@ export interface StatusBarService {
   setBackgroundColor(color: string): Promise<void>
 }
 
-export interface BackButtonService {
+/** What a camera capture gave: the picture, null for a cancel, or the failure. */
+export type RestoredPhoto = PickedImage | null | PlatformError
+
+export interface AppService {
   /** Calls `handler` on each hardware back press; returns a function that stops listening. */
   onBack(handler: () => void): () => void
+  /**
+   * Calls `listener` with the outcome of a camera capture that ended after the system had
+   * stopped the app (the phone ran low on memory while the camera was open), once the app
+   * has started again; returns a function that stops listening.
+   */
+  onRestoredPhoto(listener: (photo: RestoredPhoto) => void): () => void
+  /** Calls `handler` when the app goes to the background or its page goes away. */
+  onPause(handler: () => void): () => void
 }
 
 /** Text values by key. A read of a key that holds nothing yields null. */
@@ -121,7 +133,7 @@ export interface ShareService {
 export interface Platform {
   identity: PlatformIdentity
   statusBar: StatusBarService
-  backButton: BackButtonService
+  app: AppService
   preferences: PreferenceStore
   credentials: CredentialStore
   geolocation: GeolocationService

@@ -145,12 +145,14 @@ describe('the session held', () => {
     fake.preferences.values.set('user', USER)
     fake.credentials.values.set('token', 'tok')
     const prefsGet = vi.spyOn(fake.preferences, 'get')
+    // A sign-in also reads the collector's pending sends; the user record is read once.
+    const userReads = () => prefsGet.mock.calls.filter(([key]) => key === 'user').length
     const credsGet = vi.spyOn(fake.credentials, 'get')
     platformModule.installPlatform(fake)
 
     await Promise.all([session.readUser(), session.readUser(), session.readToken()])
     expect(await session.readUser()).toMatchObject({ users_id: 7, name: 'Budi' })
-    expect(prefsGet).toHaveBeenCalledTimes(1)
+    expect(userReads()).toBe(1)
     expect(credsGet).toHaveBeenCalledTimes(1)
     expect(session.session).toMatchObject({ token: 'tok', user: { name: 'Budi' } })
 
@@ -162,7 +164,7 @@ describe('the session held', () => {
     await session.removeUser()
     expect(session.session).toEqual({ token: null, user: null })
     expect(await session.readToken()).toBeNull()
-    expect(prefsGet).toHaveBeenCalledTimes(1)
+    expect(userReads()).toBe(1)
   })
 
   it('a read that failed is tried again by the next reader', async () => {

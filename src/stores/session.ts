@@ -1,5 +1,6 @@
 import { computed, readonly, shallowReactive, type ComputedRef } from 'vue'
 import { platform, type Platform } from '@/platform'
+import { intents } from '@/api/idempotency'
 import type { UserRecord } from '@/api/records'
 import { debugLog } from '@/lib/debugLog'
 
@@ -128,9 +129,20 @@ export async function requireUser(): Promise<UserRecord> {
   return user
 }
 
+/** The collector's own part of the preference store: what they left unsent is kept under it. */
+export function collectorKey(record: UserRecord): string {
+  return String(record.users_id)
+}
+
+/** The pending sends of the collector signed in on this phone, and only theirs. */
+async function attachCollector(record: UserRecord): Promise<void> {
+  await intents.restore(platform().preferences, collectorKey(record))
+}
+
 export async function writeUser(record: UserRecord): Promise<void> {
   await platform().preferences.set(USER_KEY, JSON.stringify(record))
   user.keep(record)
+  await attachCollector(record)
 }
 
 export async function removeUser(): Promise<void> {
@@ -148,6 +160,8 @@ async function dropUnusableSession(): Promise<void> {
   } else if (storedToken !== null && record === null) {
     debugLog('session: a token is stored without a user record; starting signed out')
     await removeToken()
+  } else if (storedToken !== null && record !== null) {
+    await attachCollector(record)
   }
   // What the check left is the session held for the run.
   user.keep(record)

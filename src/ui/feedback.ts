@@ -75,6 +75,8 @@ export interface ToastOptions {
   header?: string
   message: string
   duration: number
+  /** Buttons on the toast; a tap runs the handler and closes the toast. */
+  buttons?: { text: string; handler: () => void }[]
 }
 
 /** A short-lived message at the top of the screen. */

@@ -8,6 +8,8 @@ export const COMPRESS_OPTIONS: CompressOptions = { maxSizeMB: 0.5, maxWidthOrHei
 
 export interface PhotoFlowDeps {
   pick(): Promise<PickedImage | null>
+  /** Called just before the camera opens, while the tap is still the user's gesture. */
+  beforePick?(): void
   compress(file: Blob, options: CompressOptions): Promise<Blob>
   createUrl(file: Blob): string
   revokeUrl(url: string): void
@@ -45,13 +47,28 @@ export function createPhotoFlow(deps: PhotoFlowDeps) {
 
   async function take(): Promise<void> {
     if (disposed || deps.locked()) return
-    let picked: PickedImage | null
+    deps.beforePick?.()
+    let picked: PickedImage | null | Error
     try {
       picked = await deps.pick()
     } catch (err) {
-      // A camera that fails to open leaves the collector where a cancel would.
-      deps.log('checkin: the picker failed', err)
+      picked = err instanceof Error ? err : new Error(String(err))
+    }
+    await receive(picked)
+  }
+
+  /**
+   * What the camera gave, from a pick or from a capture restored after the app was stopped: a
+   * picture goes through compression to the preview; a cancel or a failure leaves no photo.
+   */
+  async function receive(outcome: PickedImage | null | Error): Promise<void> {
+    let picked: PickedImage | null
+    if (outcome instanceof Error) {
+      // A camera that fails leaves the collector where a cancel would.
+      deps.log('checkin: the picker failed', outcome)
       picked = null
+    } else {
+      picked = outcome
     }
     if (disposed || deps.locked()) return
     const ticket = picks.take()
@@ -85,5 +102,5 @@ export function createPhotoFlow(deps: PhotoFlowDeps) {
     state.compressing = false
   }
 
-  return { state, take, dispose }
+  return { state, take, receive, dispose }
 }

@@ -4,6 +4,9 @@ import type { CreditNote, DepositItem, InvoiceLine } from '@/api/records'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
 import { useCheckinStore } from '@/stores/checkin'
+import { showToast } from '@/ui/feedback'
+import type { Platform } from '@/platform'
+import type { FakeApp, MemoryKeyValueStore } from '@/platform/fake'
 import DocumentIndex from './DocumentIndex.vue'
 import {
   ACCEPTED,
@@ -691,5 +694,88 @@ describe('payment entry: Setor', () => {
       'overlay gone',
     ])
     expect(router.currentRoute.value.path).toBe('/document')
+  })
+})
+
+describe('payment entry: the draft that outlives the app', () => {
+  const draftsKey = 'drafts:7'
+  const prefsOf = (platform: Platform) => (platform.preferences as MemoryKeyValueStore).values
+
+  /** Payment entry opened afresh on a phone whose preference store holds `kept`. */
+  async function reopen(kept: Map<string, string>, detail?: FakeReply) {
+    const ctx = await visitContext()
+    for (const [key, value] of kept) prefsOf(ctx.platform).set(key, value)
+    ctx.server.on('POST /collector/detail', detail ?? detailReply())
+    ctx.server.on('POST /collector/payment2', { body: { status: 'ok' } })
+    document.body.innerHTML = ''
+    const mounted = await mountScreen(DocumentIndex, { path: '/document', platform: ctx.platform, pinia: ctx.pinia })
+    await settle()
+    return { ...ctx, ...mounted }
+  }
+
+  /** Enters a payment, a split, a credit note and a deposit; the app goes to the background. */
+  async function enterAndLeave() {
+    const first = await openEntry()
+    await record(0, '100000', 'pay', 'tf')
+    await record(1, '25000.05', 'partial', 'bg')
+    await tap(allInBody('[data-test="cn-line"]')[0])
+    await tap(allInBody('[data-test="titip-line"]')[1])
+    const shown = { payments: payments(), prices: prices(), paid: text('sum-dibayar'), cn: text('sum-cn') }
+    const app = first.platform.app as FakeApp
+    app.pause()
+    first.wrapper.unmount()
+    return { kept: new Map(prefsOf(first.platform)), shown }
+  }
+
+  const toastCalls = () => vi.mocked(showToast).mock.calls.map(([options]) => options)
+
+  beforeEach(() => vi.mocked(showToast).mockClear())
+
+  it('starts from the draft with the toast; "Buang" shows the invoices as loaded and drops it', async () => {
+    const { kept, shown } = await enterAndLeave()
+    const again = await reopen(kept)
+    expect({ payments: payments(), prices: prices(), paid: text('sum-dibayar'), cn: text('sum-cn') }).toEqual(shown)
+    expect(toastCalls()).toMatchObject([{ message: 'Isian yang belum terkirim dipulihkan.', buttons: [{ text: 'Buang' }] }])
+
+    toastCalls()[0]!.buttons![0]!.handler()
+    await settle()
+    expect(payments()).toEqual(['0.00', '0.00', '0.00'])
+    expect(text('sum-cn')).toBe('0.00')
+    expect(allInBody('[data-test="titip-line"]').map((el) => el.getAttribute('aria-pressed'))).toEqual(['false', 'false'])
+    expect(prefsOf(again.platform).has(draftsKey)).toBe(false)
+  })
+
+  it.each<[string, (s: Awaited<ReturnType<typeof reopen>>) => Promise<void>]>([
+    ['a pull-to-refresh', async ({ wrapper }) => {
+      pull(wrapper)
+      await settle()
+    }],
+    ['a successful "Setor"', async () => {
+      await tap('[data-test="setor"]')
+    }],
+  ])('%s drops the draft', async (_name, act) => {
+    const { kept } = await enterAndLeave()
+    const again = await reopen(kept)
+    expect(prefsOf(again.platform).has(draftsKey)).toBe(true)
+    await act(again)
+    await settle()
+    expect(prefsOf(again.platform).has(draftsKey)).toBe(false)
+  })
+
+  it('a detail reply that changed restores nothing, shows no toast and drops the draft', async () => {
+    const { kept } = await enterAndLeave()
+    const again = await reopen(kept, detailReply({ lines: [LINE_A, LINE_B] }))
+    expect(payments()).toEqual(['0.00', '0.00'])
+    expect(toastCalls()).toEqual([])
+    expect(prefsOf(again.platform).has(draftsKey)).toBe(false)
+  })
+
+  it('a draft of another collector on this phone is never shown', async () => {
+    const { kept } = await enterAndLeave()
+    const other = new Map(kept)
+    other.set('user', JSON.stringify({ users_id: 8, username: 'siti', name: 'Siti' }))
+    await reopen(other)
+    expect(payments()).toEqual(['0.00', '0.00', '0.00'])
+    expect(toastCalls()).toEqual([])
   })
 })
