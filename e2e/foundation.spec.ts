@@ -1,8 +1,11 @@
 import { test, expect, signIn } from './fixtures'
+import { API_URL } from './support/api'
 import { expectSignInFilled } from './support/screens'
 
 test.describe('sign-in, bottom bar and sign-out', () => {
-  test('signing in opens "/home" and back does not return to the sign-in screen', async ({ page }) => {
+  test('signing in opens "/home" and back does not return to the sign-in screen', async ({
+    page,
+  }) => {
     await signIn(page)
     expect(await page.evaluate(() => (history.state as { back: string | null }).back)).toBeNull()
     await page.goBack()
@@ -36,7 +39,9 @@ test.describe('sign-in, bottom bar and sign-out', () => {
     await expect(gear).toHaveAttribute('aria-current', 'page')
   })
 
-  test('"Keluar" asks first, then signs out to a sign-in screen with the remembered credentials', async ({ page }) => {
+  test('"Keluar" asks first, then signs out to a sign-in screen with the remembered credentials', async ({
+    page,
+  }) => {
     await signIn(page, { remember: true })
     await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click()
     await page.locator('#app').getByRole('button', { name: 'Keluar' }).click()
@@ -55,7 +60,36 @@ test.describe('sign-in, bottom bar and sign-out', () => {
     await expect(page).toHaveURL(/\/$/)
   })
 
-  test('a path that matches no route shows the not-found screen with a way back', async ({ page }) => {
+  test('"Keluar" ends the session on the server too: its token is refused afterwards', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page)
+    const logouts: string[] = []
+    page.on('request', (req) => {
+      if (req.url() === `${API_URL}/auth/logout` && req.method() === 'POST')
+        logouts.push(req.headers().authorization ?? '')
+    })
+    await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click()
+    await page.locator('#app').getByRole('button', { name: 'Keluar' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click()
+    await expect(page).toHaveURL(/\/$/)
+    await expect.poll(() => logouts.length).toBe(1)
+    expect(logouts[0]).toMatch(/^Bearer \S+$/)
+    await expect
+      .poll(async () =>
+        (
+          await request.get(`${API_URL}/collector/cn?date=2000-01-01`, {
+            headers: { Authorization: logouts[0]! },
+          })
+        ).status(),
+      )
+      .toBe(401)
+  })
+
+  test('a path that matches no route shows the not-found screen with a way back', async ({
+    page,
+  }) => {
     await page.goto('/tidak/ada')
     await expect(page.getByText('Halaman tidak ditemukan')).toBeVisible()
     await page.getByRole('button', { name: 'Kembali' }).click()

@@ -11,18 +11,26 @@ import {
   bodyLimits,
   contentTypeCheck,
   corsFor,
+  formParts,
   hostCheck,
   idempotentPaths,
   noSniff,
   requestLog,
 } from './middleware'
-import { authRoutes } from './routes/auth'
+import { authRoutes, SIGN_IN_PAUSE_MS, signInAddress } from './routes/auth'
 import { collectorRoutes } from './routes/collector'
 import { testHookGuards, testHookRoutes } from './routes/testHooks'
 import { ensureDay, NORMAL_DAY, type DaySize } from './seed'
 import { ADDRESS_RULE, FailureThrottle, USERNAME_RULE } from './throttle'
 
-export { JSON_LIMIT_BYTES, loggablePath, originMatcher, UPLOAD_LIMIT_BYTES } from './middleware'
+export {
+  FORM_PARTS_MAX,
+  JSON_LIMIT_BYTES,
+  loggablePath,
+  originMatcher,
+  SIGN_IN_LIMIT_BYTES,
+  UPLOAD_LIMIT_BYTES,
+} from './middleware'
 export { FCM_MAX_LENGTH, SESSION_HOURS, SIGN_IN_PAUSE_MS } from './routes/auth'
 export { PHOTO_QUOTA } from './routes/collector'
 export { TEST_HOOK_HEADER } from './routes/testHooks'
@@ -128,8 +136,17 @@ export function createServer(options: ServerOptions): DemoServer {
   if (options.testHooks) testHookGuards(app, ctx)
   app.use('/collector/*', bearerAuth(ctx))
   app.use('*', contentTypeCheck)
-  app.use('*', bodyLimits(options.uploadLimitBytes))
+  // A sign-in too large to be one counts as a failed sign-in from its address, and is answered
+  // after the same pause.
+  app.use(
+    '*',
+    bodyLimits(options.uploadLimitBytes, async (c) => {
+      ctx.byAddress.fail(signInAddress(c), ctx.nowMs())
+      await new Promise((resolve) => setTimeout(resolve, options.signInPauseMs ?? SIGN_IN_PAUSE_MS))
+    }),
+  )
   idempotentPaths(app, ctx)
+  app.use('*', formParts)
 
   app.onError((err, c) => {
     if (err instanceof HTTPException) return c.json({ message: err.message }, err.status)

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import { SEEDED_COLLECTOR } from './seed'
+import { Refusal } from './validate'
 
 const KEY_LENGTH = 64
 /** Sessions kept per collector; a sign-in beyond that ends the oldest. */
@@ -37,15 +38,58 @@ export function verifyPassword(password: string, stored: PasswordHash): boolean 
   return sameHash(stored, scryptSync(password, stored.salt, KEY_LENGTH)) && hashable(password)
 }
 
-/** For sign-ins: the hash runs on the thread pool, so other requests go on meanwhile. */
+/** Password hashes running at once; each holds a thread of the pool and 16 MB. */
+export const HASHES_AT_ONCE = 2
+/** Sign-ins waiting for a hash; one more is refused (503) at once. */
+export const HASH_QUEUE_MAX = 64
+
+/** Lets a few tasks run at once and the others wait their turn, first come first served. */
+export class Gate {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly queueMax: number,
+  ) {}
+
+  /** Runs `task` in its turn; null when too many wait already. */
+  async run<T>(task: () => Promise<T>): Promise<{ value: T } | null> {
+    if (this.running >= this.atOnce) {
+      if (this.waiting.length >= this.queueMax) return null
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running += 1
+    }
+    try {
+      return { value: await task() }
+    } finally {
+      const next = this.waiting.shift()
+      // The turn passes straight on: `running` stays as it is.
+      if (next) next()
+      else this.running -= 1
+    }
+  }
+}
+
+const hashes = new Gate(HASHES_AT_ONCE, HASH_QUEUE_MAX)
+
+/**
+ * For sign-ins: the hash runs on the thread pool, so other requests go on meanwhile, and no
+ * more than `HASHES_AT_ONCE` run together (503 when too many wait).
+ */
 export async function verifyPasswordAsync(
   password: string,
   stored: PasswordHash,
 ): Promise<boolean> {
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, stored.salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  const turn = await hashes.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, stored.salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   )
-  return sameHash(stored, actual) && hashable(password)
+  if (!turn) throw new Refusal(503, 'Too many sign-ins at once; try again in a moment.')
+  return sameHash(stored, turn.value) && hashable(password)
 }
 
 // Checked when the user name is unknown, so that a wrong name costs as long as a wrong password.
@@ -185,4 +229,9 @@ export function sessionUser(db: Db, token: string, nowMs: number): PublicUser | 
     .prepare('SELECT users_id FROM sessions WHERE token_hash = ? AND expires_ms > ?')
     .get(tokenHash(token), nowMs) as { users_id: number } | undefined
   return row ? publicUser(db, row.users_id) : null
+}
+
+/** Ends the session of a bearer token; nothing when there is none. */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
 }

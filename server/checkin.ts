@@ -134,6 +134,13 @@ export async function recordCheckin(
 }
 
 /**
+ * Check-outs one collector may record in a day (a day has at most `PHOTO_QUOTA` check-ins);
+ * past it one is refused (429). A check-out naming no store needs no check-in, so without
+ * this each would add a row.
+ */
+export const DAILY_CHECKOUTS = 500
+
+/**
  * A check-out: JSON, with whatever the phone knew of the check-in. A missing document or
  * store is recorded as missing; one that is given must be the collector's.
  */
@@ -161,6 +168,15 @@ export function recordCheckout(db: Db, usersId: number, body: Fields, created: s
     if (!open || open.kd !== kd || open.CardCode !== storeId)
       throw conflict(`Not checked in at "${storeId}": there is nothing to check out of.`)
   }
+  // Counted by the server's own time of recording: the phone's timestamp is its own.
+  const { checkouts } = db
+    .prepare(
+      `SELECT COUNT(*) AS checkouts FROM checkins
+       WHERE users_id = @usersId AND created >= @today AND created < @today || '~' AND type = 'OUT'`,
+    )
+    .get({ usersId, today: created.slice(0, 10) }) as { checkouts: number }
+  if (checkouts >= DAILY_CHECKOUTS)
+    throw new Refusal(429, `No more than ${DAILY_CHECKOUTS} check-outs a day.`)
   db.prepare(
     `INSERT INTO checkins (users_id, type, kd, CardCode, CardName, latitude, longitude, datetime, date, reason, created)
      VALUES (?, 'OUT', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

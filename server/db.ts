@@ -104,6 +104,9 @@ CREATE TABLE IF NOT EXISTS payment_lines (
   position INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS payment_lines_by_doc ON payment_lines(kd, CardCode);
+CREATE INDEX IF NOT EXISTS payment_lines_by_payment ON payment_lines(payment_id);
+-- What one collector recorded in a day, for the daily limits.
+CREATE INDEX IF NOT EXISTS payments_by_day ON payments(users_id, date);
 -- What a payment checks: the amount already paid on each invoice of the store, read from the
 -- index alone, however long the store's payment history.
 CREATE INDEX IF NOT EXISTS payment_lines_paid ON payment_lines(kd, CardCode, invoice_id, paid_cents);
@@ -123,6 +126,7 @@ CREATE TABLE IF NOT EXISTS checkins (
   created TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS checkins_by_day ON checkins(users_id, date);
+CREATE INDEX IF NOT EXISTS checkins_by_created ON checkins(users_id, created);
 -- The replies kept for requests sent with an Idempotency-Key, per collector.
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   users_id INTEGER NOT NULL,

@@ -9,6 +9,11 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 export const REPLAYED_HEADER = 'Idempotent-Replayed'
 /** How long a kept reply is answered again. */
 export const KEEP_MS = 24 * 60 * 60 * 1000
+/**
+ * Kept replies per collector at once (each lives `KEEP_MS`): a long day is a few hundred
+ * recorded requests; a request with yet another new key past this is refused (429).
+ */
+export const KEPT_REPLIES_MAX = 2_000
 
 /** Visible ASCII, as the header's draft allows for a key; a UUID fits easily. */
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/
@@ -35,11 +40,13 @@ export async function fingerprint(c: Context, momentFields: readonly string[]): 
   const type = c.req.header('Content-Type') ?? ''
   const skip = new Set(momentFields)
   if (/^multipart\/form-data/i.test(type)) {
+    // The bytes first: a form that cannot be parsed leaves them readable for the route.
+    const bytes = new Uint8Array(await c.req.arrayBuffer())
     let form: FormData
     try {
-      form = await c.req.formData()
+      form = await new Response(bytes, { headers: { 'Content-Type': type } }).formData()
     } catch {
-      return `raw:${sha256(new Uint8Array(await c.req.arrayBuffer()))}`
+      return `raw:${sha256(bytes)}`
     }
     const entries: [string, FormDataEntryValue][] = []
     form.forEach((value, name) => entries.push([name, value]))
@@ -83,15 +90,21 @@ export interface IdempotencyOptions {
   usersId: (c: Context) => number
   /** The body fields this request takes at the moment of sending. */
   momentFields: (c: Context) => readonly string[]
+  /** Kept replies a collector may hold; a new key past it is refused (429). */
+  keptMax?: number
+  /** A refusal of the request before its body is read for the fingerprint, or null. */
+  refuse?: (c: Context) => Promise<Response | null>
 }
 
-const refusal = (c: Context, status: 400 | 409 | 422, message: string) =>
+const refusal = (c: Context, status: 400 | 409 | 422 | 429, message: string) =>
   c.json({ message }, status)
 
 export function idempotency(options: IdempotencyOptions): MiddlewareHandler {
   const { db } = options
   // Requests still being handled; a second one with the same key waits for nobody: it is refused.
   const running = new Set<string>()
+  const runningOf = new Map<number, number>()
+  const keptMax = options.keptMax ?? KEPT_REPLIES_MAX
   const find = db.prepare(
     'SELECT path, fingerprint, status, body FROM idempotency_keys WHERE users_id = ? AND key = ? AND created_ms > ?',
   )
@@ -102,6 +115,9 @@ export function idempotency(options: IdempotencyOptions): MiddlewareHandler {
        status = excluded.status, body = excluded.body, created_ms = excluded.created_ms`,
   )
   const prune = db.prepare('DELETE FROM idempotency_keys WHERE created_ms <= ?')
+  const keptOf = db.prepare(
+    'SELECT COUNT(*) AS n FROM idempotency_keys WHERE users_id = ? AND created_ms > ?',
+  )
 
   return async (c, next) => {
     const key = c.req.header(IDEMPOTENCY_HEADER)
@@ -113,8 +129,11 @@ export function idempotency(options: IdempotencyOptions): MiddlewareHandler {
     if (running.has(slot))
       return refusal(c, 409, 'A request with this Idempotency-Key is still being handled.')
     running.add(slot)
+    runningOf.set(usersId, (runningOf.get(usersId) ?? 0) + 1)
     try {
       const path = c.req.path
+      const refused = await options.refuse?.(c)
+      if (refused) return refused
       const print = await fingerprint(c, options.momentFields(c))
       const now = options.nowMs()
       prune.run(now - KEEP_MS)
@@ -132,6 +151,14 @@ export function idempotency(options: IdempotencyOptions): MiddlewareHandler {
           headers: { 'Content-Type': 'application/json', [REPLAYED_HEADER]: 'true' },
         })
       }
+      // A new key: the replies kept and those that may be kept when the requests running end.
+      const { n } = keptOf.get(usersId, now - KEEP_MS) as { n: number }
+      if (n + (runningOf.get(usersId) ?? 1) - 1 >= keptMax)
+        return refusal(
+          c,
+          429,
+          `No more than ${keptMax} requests with an Idempotency-Key a day; nothing was recorded.`,
+        )
       await next()
       // Only a success is kept: a refused request recorded nothing, so running it again is safe.
       if (c.res.status >= 200 && c.res.status < 300) {
@@ -140,6 +167,9 @@ export function idempotency(options: IdempotencyOptions): MiddlewareHandler {
       }
     } finally {
       running.delete(slot)
+      const left = (runningOf.get(usersId) ?? 1) - 1
+      if (left > 0) runningOf.set(usersId, left)
+      else runningOf.delete(usersId)
     }
   }
 }

@@ -9,6 +9,7 @@ import {
   conflict,
   isRecord,
   notFound,
+  Refusal,
   requireText,
   toCents,
   type Fields,
@@ -192,16 +193,27 @@ function resolvePayment(db: Db, usersId: number, request: PaymentRequest): Resol
 }
 
 /**
- * The day's rules: no line asks for more than is open on its invoice, nor do the lines on
- * one invoice together (409); a credit note or deposit item is used once (409); the credit
- * notes come to no more than is paid (400).
+ * The day's rules (each a 409). The first line on an invoice carries the price the phone was
+ * given for it, which is what was open on it then: it must be what is open now, as the
+ * recorded payments leave it. A payment that was recorded already (sent again without a key,
+ * or sent twice at once) no longer finds that amount open, whatever the lines after it say;
+ * so is one the invoice was paid on since the phone looked. A later line on the same invoice
+ * (a remainder split off) asks for no more than is left after the lines before it, and the
+ * lines on an invoice pay no more than is open on it. A credit note or deposit item is used
+ * once. The credit notes come to no more than is paid (400).
  */
 function checkPayment({ lines, open, notes, deposits }: ResolvedPayment): void {
   const paidNow = new Map<number, number>()
   lines.forEach((l, i) => {
-    if (l.priceCents > (open.get(l.invoice.id) ?? 0))
-      throw conflict(`lines[${i}] asks for more than is open on "${l.invoice.DocNum}".`)
-    paidNow.set(l.invoice.id, (paidNow.get(l.invoice.id) ?? 0) + l.paidCents)
+    const openCents = open.get(l.invoice.id) ?? 0
+    const before = paidNow.get(l.invoice.id)
+    if (before === undefined && l.priceCents !== openCents)
+      throw conflict(
+        `lines[${i}] is priced at what was open on "${l.invoice.DocNum}" before, not at what is open now: it was paid since.`,
+      )
+    if (before !== undefined && l.priceCents > openCents - before)
+      throw conflict(`lines[${i}] asks for more than is left open on "${l.invoice.DocNum}".`)
+    paidNow.set(l.invoice.id, (before ?? 0) + l.paidCents)
   })
   for (const { invoice } of lines) {
     if (paidNow.get(invoice.id)! > (open.get(invoice.id) ?? 0))
@@ -217,6 +229,25 @@ function checkPayment({ lines, open, notes, deposits }: ResolvedPayment): void {
   const noteCents = notes.reduce((sum, n) => sum + n.total_cents, 0)
   const paidCents = lines.reduce((sum, l) => sum + l.paidCents, 0)
   if (noteCents > paidCents) throw badRequest('The credit notes come to more than the payments.')
+}
+
+/** What one collector may record in payments in one day; past it a payment is refused (429). */
+export const DAILY_PAYMENTS = 1_000
+export const DAILY_PAYMENT_LINES = 20_000
+
+function checkDailyQuota(db: Db, usersId: number, today: string, lines: number): void {
+  const { payments, paidLines } = db
+    .prepare(
+      `SELECT COUNT(*) AS payments,
+              (SELECT COUNT(*) FROM payment_lines WHERE payment_id IN
+                 (SELECT id FROM payments WHERE users_id = @usersId AND date = @today)) AS paidLines
+       FROM payments WHERE users_id = @usersId AND date = @today`,
+    )
+    .get({ usersId, today }) as { payments: number; paidLines: number }
+  if (payments >= DAILY_PAYMENTS)
+    throw new Refusal(429, `No more than ${DAILY_PAYMENTS} payments a day.`)
+  if (paidLines + lines > DAILY_PAYMENT_LINES)
+    throw new Refusal(429, `No more than ${DAILY_PAYMENT_LINES} paid lines a day.`)
 }
 
 /** The payment, its lines in the order sent, and the credit notes and deposit items it took. */
@@ -274,9 +305,14 @@ export function recordPayment(
   at: string,
 ): number {
   const request = parsePayment(body)
-  return db.transaction(() => {
-    const payment = resolvePayment(db, usersId, request)
-    checkPayment(payment)
-    return writePayment(db, usersId, payment, today, at)
-  })()
+  // What is open is read and written in one transaction that holds the write lock from its
+  // start, so no other writer comes between the check and the write.
+  return db
+    .transaction(() => {
+      const payment = resolvePayment(db, usersId, request)
+      checkPayment(payment)
+      checkDailyQuota(db, usersId, today, request.lines.length)
+      return writePayment(db, usersId, payment, today, at)
+    })
+    .immediate()
 }

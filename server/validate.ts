@@ -73,17 +73,22 @@ export function optionalCompany(fields: Fields): number | null {
   return n
 }
 
-/** Rupiah to whole cents; refuses anything that is not a finite number. */
+/**
+ * Rupiah to whole cents; refuses anything that is not a finite number with at most two
+ * decimals as it is written. The number's text is the shortest that reads back as the same
+ * number, the one every JSON writer sends: 0.1 + 0.2 arrives as 0.30000000000000004 and
+ * 1000.1000000001 as itself, and both are refused, never rounded. The cents are read from
+ * that text, digit for digit.
+ */
 export function toCents(value: unknown, name: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value))
     throw badRequest(`"${name}" must be a number.`)
   if (Math.abs(value) > 1e12) throw badRequest(`"${name}" is out of range.`)
-  const cents = Math.round(value * 100)
-  // Whole cents only: 0.005 is refused, never rounded into 0.01. The slack takes the binary
-  // error of sums such as 100000.5 - 40000.2, which are whole cents in decimal.
-  if (Math.abs(value * 100 - cents) > 1e-7 + Math.abs(cents) * 1e-15)
-    throw badRequest(`"${name}" has more than two decimals.`)
-  return cents
+  const text = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(String(value))
+  if (!text) throw badRequest(`"${name}" must have at most two decimals.`)
+  const [, sign, whole, decimals = ''] = text
+  const cents = Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
+  return sign === '-' && cents !== 0 ? -cents : cents
 }
 
 /** A coordinate in decimal degrees; the text "null" (no position) gives null. */

@@ -1,18 +1,48 @@
-// "/auth/login": the sign-in, slowed down after failures.
-import type { Hono } from 'hono'
-import { signIn } from '../auth'
-import { jsonBody, remoteAddress, type AppEnv, type ServerContext } from '../context'
-import { badRequest } from '../validate'
+// "/auth/login", the sign-in, slowed down after failures; "/auth/logout", the end of a session.
+import type { Context, Hono } from 'hono'
+import { endSession, sessionUser, signIn } from '../auth'
+import { remoteAddress, type AppEnv, type ServerContext } from '../context'
+import { bearerToken } from '../middleware'
+import { addressKey } from '../throttle'
+import { badRequest, parseJsonObject } from '../validate'
 
 export const SESSION_HOURS = 12
 export const SIGN_IN_PAUSE_MS = 250
 /** A push token is some 160 characters; anything much longer is not one. */
 export const FCM_MAX_LENGTH = 4096
 
+interface Credentials {
+  username: string
+  password: string
+  fcm: string | null
+}
+
+/** The sign-in body, or a 400. */
+function credentials(text: string): Credentials {
+  const body = parseJsonObject(text)
+  if (typeof body.username !== 'string' || typeof body.password !== 'string') {
+    throw badRequest('"username" and "password" must be texts.')
+  }
+  if (body.username.length > 200 || body.password.length > 1024)
+    throw badRequest('"username" or "password" is too long.')
+  if (body.fcm !== undefined && body.fcm !== null && typeof body.fcm !== 'string') {
+    throw badRequest('"fcm" must be a text or null.')
+  }
+  if (typeof body.fcm === 'string' && body.fcm.length > FCM_MAX_LENGTH)
+    throw badRequest('"fcm" is too long for a push token.')
+  return { username: body.username, password: body.password, fcm: body.fcm ?? null }
+}
+
+/** The key a sign-in's address is throttled by. */
+export function signInAddress(c: Context): string {
+  return addressKey(remoteAddress(c) ?? 'in-process')
+}
+
 export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   const { db, byAddress, byUsername } = ctx
   const sessionMs = (ctx.options.sessionHours ?? SESSION_HOURS) * 60 * 60 * 1000
   const signInPauseMs = ctx.options.signInPauseMs ?? SIGN_IN_PAUSE_MS
+  const pause = () => new Promise((resolve) => setTimeout(resolve, signInPauseMs))
 
   app.use('/auth/login', async (c, next) => {
     await next()
@@ -20,39 +50,71 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     c.header('Cache-Control', 'no-store')
   })
 
+  const tooMany = async (c: Context, waitMs: number) => {
+    await pause()
+    c.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
+    return c.json({ message: 'Too many failed sign-ins; try again later.' }, 429)
+  }
+
+  // Every attempt is counted from the moment it starts: the address's (and, once the body
+  // names one, the user name's) count holds it as a failure until it is known to be right.
   app.post('/auth/login', async (c) => {
-    const body = await jsonBody(c)
-    if (typeof body.username !== 'string' || typeof body.password !== 'string') {
-      throw badRequest('"username" and "password" must be texts.')
-    }
-    if (body.username.length > 200 || body.password.length > 1024)
-      throw badRequest('"username" or "password" is too long.')
-    if (body.fcm !== undefined && body.fcm !== null && typeof body.fcm !== 'string') {
-      throw badRequest('"fcm" must be a text or null.')
-    }
-    if (typeof body.fcm === 'string' && body.fcm.length > FCM_MAX_LENGTH)
-      throw badRequest('"fcm" is too long for a push token.')
-    const address = remoteAddress(c) ?? 'in-process'
-    const pause = () => new Promise((resolve) => setTimeout(resolve, signInPauseMs))
-    const now = ctx.nowMs()
-    const wait = Math.max(byAddress.waitMs(address, now), byUsername.waitMs(body.username, now))
-    if (wait > 0) {
+    const address = signInAddress(c)
+    const addressWait = byAddress.waitMs(address, ctx.nowMs())
+    if (addressWait > 0) return tooMany(c, addressWait)
+    // Checked before this attempt is counted: no failure from here and none in flight.
+    const clean = byAddress.isClean(address, ctx.nowMs())
+    byAddress.begin(address, ctx.nowMs())
+    let body: Credentials
+    try {
+      body = credentials(await c.req.text())
+    } catch (err) {
+      // A malformed sign-in counts as a failed one.
+      byAddress.fail(address, ctx.nowMs())
       await pause()
-      c.header('Retry-After', String(Math.ceil(wait / 1000)))
-      return c.json({ message: 'Too many failed sign-ins; try again later.' }, 429)
+      throw err
     }
-    const session = await signIn(db, body.username, body.password, body.fcm ?? null, {
-      nowMs: now,
-      stamp: ctx.stamp(),
-      lifetimeMs: sessionMs,
-    })
+    const { username } = body
+    // A name someone is guessing waits; the collector from an address no guess came from is
+    // still checked, so a guesser elsewhere never keeps them out.
+    const nameWait = byUsername.waitMs(username, ctx.nowMs())
+    if (nameWait > 0 && !clean) {
+      byAddress.release(address, ctx.nowMs())
+      return tooMany(c, nameWait)
+    }
+    byUsername.begin(username, ctx.nowMs())
+    let session: Awaited<ReturnType<typeof signIn>>
+    try {
+      session = await signIn(db, username, body.password, body.fcm, {
+        nowMs: ctx.nowMs(),
+        stamp: ctx.stamp(),
+        lifetimeMs: sessionMs,
+      })
+    } catch (err) {
+      // Not checked (too many waiting for a hash): no failure either way.
+      byAddress.release(address, ctx.nowMs())
+      byUsername.release(username, ctx.nowMs())
+      c.header('Retry-After', '1')
+      throw err
+    }
     if (!session) {
       byAddress.fail(address, ctx.nowMs())
-      byUsername.fail(body.username, ctx.nowMs())
+      byUsername.fail(username, ctx.nowMs())
       await pause()
       return c.json({ message: 'Wrong user name or password.' }, 401)
     }
-    byUsername.succeed(body.username)
+    // The address keeps its count: one right password does not wipe out its guesses.
+    byAddress.release(address, ctx.nowMs())
+    byUsername.succeed(username, ctx.nowMs())
     return c.json({ authorization: { token: session.token, type: 'Bearer' }, user: session.user })
+  })
+
+  // Ends the calling session: its token signs nobody in from now on.
+  app.post('/auth/logout', (c) => {
+    const token = bearerToken(c.req.header('Authorization'))
+    if (token === null || !sessionUser(db, token, ctx.nowMs()))
+      return c.json({ message: 'Sign in first: a valid bearer token is needed.' }, 401)
+    endSession(db, token)
+    return c.body(null, 204)
   })
 }

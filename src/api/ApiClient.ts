@@ -1,4 +1,4 @@
-import type { AxiosAdapter, AxiosError, AxiosInstance } from 'axios'
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios'
 import { readToken } from '@/stores/session'
 
 /** A failed call: no connection, a time-out, or a status outside 2xx. */
@@ -35,6 +35,13 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 export interface PostOptions {
   /** Sent as the `Idempotency-Key` header: the same key on every retry of one intent. */
   idempotencyKey?: string
+  /** The bearer token to present in place of the stored one (read when the request is made). */
+  token?: string
+  /**
+   * The request outlives the page: it goes out through fetch with `keepalive`, so a restart
+   * of the app right after it is made does not cancel it.
+   */
+  keepalive?: boolean
 }
 
 export interface HttpClient {
@@ -70,7 +77,9 @@ async function createAxios(options: ApiClientOptions): Promise<AxiosInstance> {
       throw new ApiError('The collection server address is not configured (VITE_API_BASE_URL)')
     }
     const token = await options.getToken()
-    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`)
+    // A request that names its own token keeps it.
+    if (token !== null && !config.headers.has('Authorization'))
+      config.headers.set('Authorization', `Bearer ${token}`)
     return config
   })
   return http
@@ -89,13 +98,17 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
         throw toApiError(err)
       }
     },
-    async post<T>(path: string, body?: object, options: PostOptions = {}): Promise<T> {
-      const headers =
-        options.idempotencyKey === undefined
-          ? undefined
-          : { [IDEMPOTENCY_HEADER]: options.idempotencyKey }
+    async post<T>(path: string, body?: object, postOptions: PostOptions = {}): Promise<T> {
+      const headers: Record<string, string> = {}
+      if (postOptions.idempotencyKey !== undefined)
+        headers[IDEMPOTENCY_HEADER] = postOptions.idempotencyKey
+      if (postOptions.token !== undefined) headers.Authorization = `Bearer ${postOptions.token}`
+      const config: AxiosRequestConfig = { headers }
+      // A transport given in the options (the tests' fake server) is kept.
+      if (postOptions.keepalive && !options.adapter)
+        Object.assign(config, { adapter: 'fetch', fetchOptions: { keepalive: true } })
       try {
-        return (await (await client()).post<T>(path, body, { headers })).data
+        return (await (await client()).post<T>(path, body, config)).data
       } catch (err) {
         throw toApiError(err)
       }

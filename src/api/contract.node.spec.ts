@@ -251,6 +251,19 @@ describe('endpoint catalogue', () => {
     }
   })
 
+  it('AuthServices.logout: POST /auth/logout with no body, under the token it is given', async () => {
+    await AuthServices.logout('tok-given')
+    expect(seen).toHaveLength(1)
+    const [req] = seen
+    expect([req.method, req.path, req.authorization, req.raw.length]).toEqual([
+      'POST',
+      '/auth/logout',
+      'Bearer tok-given',
+      0,
+    ])
+    expect(req.idempotencyKey).toBeUndefined()
+  })
+
   it('sends the check-in as a multipart form with its parts in order', async () => {
     const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], {
       type: 'image/jpeg',

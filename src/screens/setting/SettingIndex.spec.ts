@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { installFakeServer, type FakeReply } from '@/test/fakeServer'
 import { makeUser, mountSignedIn } from '@/test/kit'
 import { useCheckinStore, useHomeStore, useLoginStore } from '@/stores'
 import { showAlert } from '@/app/feedback'
@@ -67,4 +68,30 @@ describe('settings screen', () => {
     expect(useCheckinStore(pinia).data).toEqual({ CardCode: 'C001', paid: true })
     expect(useLoginStore(pinia).remember).toBe(true)
   })
+
+  it.each<[string, FakeReply | (() => Promise<FakeReply>)]>([
+    ['the server ends the session', { status: 204 }],
+    ['the server fails', { status: 500, body: { message: 'down' } }],
+    ['the phone is offline', { networkError: true }],
+    ['no answer comes', () => new Promise<FakeReply>(() => {})],
+  ])(
+    'asks the server once to end the session under the stored token, and signs out the same when %s',
+    async (_name, reply) => {
+      const server = installFakeServer()
+      server.on('POST /auth/logout', typeof reply === 'function' ? reply : () => reply)
+      vi.mocked(showAlert).mockResolvedValue('confirm')
+      const { wrapper, platform } = await open()
+      const shown = vi.mocked(showAlert).mock.calls.length
+      await wrapper.findAll('button').find((b) => b.text() === 'Keluar')!.trigger('click')
+      await flushPromises()
+      const sent = server.sent('POST /auth/logout')
+      expect(sent).toHaveLength(1)
+      expect(sent[0]!.headers.authorization).toBe('Bearer session-1')
+      expect(await platform.credentials.get('token')).toBeNull()
+      expect(await platform.preferences.get('user')).toBeNull()
+      expect(restartApp).toHaveBeenCalledTimes(1)
+      // Nothing more is shown than the question itself.
+      expect(vi.mocked(showAlert).mock.calls.length).toBe(shown + 1)
+    },
+  )
 })

@@ -1,0 +1,459 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { DetailReply, LoginReply } from '../src/api/records'
+import { FORM_PARTS_MAX, SIGN_IN_LIMIT_BYTES } from './app'
+import { HASH_QUEUE_MAX, HASHES_AT_ONCE } from './auth'
+import { DAILY_CHECKOUTS } from './checkin'
+import { KEPT_REPLIES_MAX } from './idempotency'
+import {
+  checkinForm,
+  JPEG,
+  PASSWORD,
+  snapshot,
+  startServer,
+  TODAY,
+  uploads,
+  USERNAME,
+  type TestServer,
+} from './testing'
+
+// What a determined attacker tried against the demo server, each through HTTP.
+
+const servers: TestServer[] = []
+afterEach(() => {
+  for (const s of servers.splice(0)) s.dispose()
+})
+function start(...args: Parameters<typeof startServer>): TestServer {
+  const s = startServer({ signInPauseMs: 0, ...args[0] }, args[1])
+  servers.push(s)
+  return s
+}
+
+const KMB = `TG-KMB-${TODAY.replaceAll('-', '')}`
+const count = (s: TestServer, sql: string) => (s.db.prepare(sql).get() as { n: number }).n
+const paymentsToday = (s: TestServer) =>
+  count(s, `SELECT COUNT(*) AS n FROM payments WHERE date = '${TODAY}'`)
+
+function signIn(s: TestServer, password: string, address: string, username = USERNAME) {
+  return s.request<LoginReply>('POST', '/auth/login', {
+    address,
+    json: { username, password, fcm: null },
+  })
+}
+
+async function acceptedDay(s = start()) {
+  const { token, user } = await s.signIn()
+  expect(
+    (await s.request('POST', '/collector/start_day', { token, json: { kd: KMB } })).status,
+  ).toBe(200)
+  const detail = await s.request<DetailReply>('POST', '/collector/detail', {
+    token,
+    json: { kd: KMB, CardCode: 'C001' },
+  })
+  const invoice = detail.body.data.lines[0] as unknown as Record<string, unknown> & {
+    Price: number
+    DocNum: string
+  }
+  return { s, token, userId: String(user.users_id), invoice }
+}
+
+const cents = (rupiah: number) => Math.round(rupiah * 100)
+
+describe('a payment sent again without a key', () => {
+  it('a remainder priced below what is open is recorded once of 20 sent at once; the others 409', async () => {
+    const { s, token, invoice } = await acceptedDay()
+    const open = cents(invoice.Price)
+    const remainder = {
+      CardCode: invoice.CardCode,
+      CardName: invoice.CardName,
+      DocDueDate: invoice.DocDueDate,
+      DocNum: invoice.DocNum,
+      NumAtCard: invoice.NumAtCard,
+      id: 0,
+      Price: Math.floor(open / 2) / 100,
+      Payment: Math.floor(open / 8) / 100,
+      Type: 'cash',
+      Partial: 1,
+      isDeleted: true,
+      kd: KMB,
+    }
+    const body = { kd: KMB, lines: [remainder], cn: [], titip: [] }
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.request('POST', '/collector/payment2', { token, json: body }),
+      ),
+    )
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(0)
+    expect(replies.every((r) => r.status === 409)).toBe(true)
+    expect(paymentsToday(s)).toBe(0)
+  })
+
+  it.each<[string, (price: number) => { Price: number; Payment: number }[]]>([
+    ['a full payment', (p) => [{ Price: p, Payment: p }]],
+    ['a part of the invoice without a split', (p) => [{ Price: p, Payment: Math.floor(p / 3) }]],
+    [
+      'a split with its remainder paid',
+      (p) => [
+        { Price: p, Payment: 1000 },
+        { Price: p - 1000, Payment: p - 1000 },
+      ],
+    ],
+  ])('%s: recorded once of 20 sent at once, the others 409', async (_name, make) => {
+    const { s, token, invoice } = await acceptedDay()
+    const open = cents(invoice.Price)
+    const lines = make(open).map((l, i) => ({
+      ...invoice,
+      ...(i > 0 ? { id: 0, isDeleted: true } : { isDeleted: false }),
+      Price: l.Price / 100,
+      Payment: l.Payment / 100,
+      Type: 'cash',
+      Partial: make(open).length > 1 ? 1 : 0,
+      kd: KMB,
+    }))
+    const body = { kd: KMB, lines, cn: [], titip: [] }
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.request('POST', '/collector/payment2', { token, json: body }),
+      ),
+    )
+    expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array<number>(19).fill(409)])
+    expect(paymentsToday(s)).toBe(1)
+    const paid = count(
+      s,
+      `SELECT SUM(paid_cents) AS n FROM payment_lines WHERE invoice_id = ${Number(invoice.id)}`,
+    )
+    expect(paid).toBe(make(open).reduce((sum, l) => sum + l.Payment, 0))
+  })
+})
+
+describe('what one collector can keep and write', () => {
+  it(`keeps at most ${KEPT_REPLIES_MAX} replies: a new key past it is 429, nothing recorded`, async () => {
+    const { s, token } = await acceptedDay()
+    for (let i = 1; i < KEPT_REPLIES_MAX; i++) {
+      const reply = await s.request('POST', '/collector/start_day', {
+        token,
+        json: { kd: KMB },
+        headers: { 'Idempotency-Key': `k-${i}` },
+      })
+      expect(reply.status).toBe(200)
+    }
+    // The acceptance itself was sent without a key: one more fits.
+    const last = { token, json: { kd: KMB }, headers: { 'Idempotency-Key': 'k-last' } }
+    expect((await s.request('POST', '/collector/start_day', last)).status).toBe(200)
+    const before = snapshot(s.db)
+    const over = await s.request('POST', '/collector/end_day', {
+      token,
+      json: { kd: KMB },
+      headers: { 'Idempotency-Key': 'k-over' },
+    })
+    expect(over.status).toBe(429)
+    expect(snapshot(s.db)).toEqual(before)
+    // A kept reply is still answered again.
+    const again = await s.request('POST', '/collector/start_day', last)
+    expect([again.status, again.headers.get('Idempotent-Replayed')]).toEqual([200, 'true'])
+  }, 60_000)
+
+  it(`records at most ${DAILY_CHECKOUTS} check-outs a day: past it 429, nothing recorded`, async () => {
+    const { s, token, userId } = await acceptedDay()
+    // A check-out that names no store, as the app sends one when it knows none.
+    const checkout = (as = token, datetime = `${TODAY} 10:00:00`) =>
+      s.request('POST', '/collector/checkin', {
+        token: as,
+        json: {
+          kd: null,
+          user_id: Number(userId),
+          store_id: null,
+          store_name: null,
+          image: null,
+          latitude: -7.25,
+          longitude: 112.75,
+          datetime,
+          type: 'OUT',
+          reason: null,
+        },
+      })
+    for (let i = 0; i < DAILY_CHECKOUTS; i++) expect((await checkout()).status).toBe(200)
+    const before = snapshot(s.db)
+    expect((await checkout()).status).toBe(429)
+    expect(snapshot(s.db)).toEqual(before)
+    // The next day the count starts again.
+    s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000)
+    const next = await s.signIn()
+    const reply = await checkout(next.token, '2025-06-15 10:00:00')
+    expect(reply.status).toBe(200)
+  }, 60_000)
+})
+
+describe('check-in forms', () => {
+  const type = 'multipart/form-data; boundary=----kmb'
+  it.each<[string, string]>([
+    ['no closing delimiter', '------kmb\r\nContent-Disposition: form-data; name="kd"\r\n\r\nTG'],
+    ['nothing but noise', 'this is not a form at all'],
+    ['a part without headers', '------kmb\r\n\r\n\r\nx\r\n------kmb--\r\n'],
+  ])('a malformed form (%s) is 400 with or without a key, nothing recorded', async (_name, raw) => {
+    const { s, token } = await acceptedDay()
+    const before = snapshot(s.db)
+    for (const headers of [{}, { 'Idempotency-Key': 'form-1' }] as Record<string, string>[]) {
+      const reply = await s.request('POST', '/collector/checkin', {
+        token,
+        raw,
+        headers: { 'Content-Type': type, ...headers },
+      })
+      expect(reply.status).toBe(400)
+    }
+    expect(snapshot(s.db)).toEqual(before)
+  })
+
+  function formOf(userId: string, extraParts: number): FormData {
+    const form = checkinForm({
+      kd: KMB,
+      user_id: userId,
+      store_id: 'C001',
+      store_name: 'Toko Sumber Rejeki',
+      image: JPEG,
+      latitude: '-7.25',
+      longitude: '112.75',
+      datetime: `${TODAY} 09:30:00`,
+      type: 'IN',
+    })
+    for (let i = 0; i < extraParts; i++) form.append(`x${i}`, '1')
+    return form
+  }
+
+  it.each<[string, number, number]>([
+    ['the app form of nine parts', 0, 200],
+    [`a form of ${FORM_PARTS_MAX} parts`, FORM_PARTS_MAX - 9, 200],
+    [`a form of ${FORM_PARTS_MAX + 1} parts`, FORM_PARTS_MAX - 8, 400],
+  ])('%s: %i', async (_name, extra, status) => {
+    const { s, token, userId } = await acceptedDay()
+    const before = snapshot(s.db)
+    const reply = await s.request('POST', '/collector/checkin', {
+      token,
+      form: formOf(userId, extra),
+      headers: { 'Idempotency-Key': `parts-${extra}` },
+    })
+    expect(reply.status).toBe(status)
+    if (status !== 200) {
+      expect(snapshot(s.db)).toEqual(before)
+      expect(uploads(s.dataDir)).toEqual([])
+    }
+  })
+
+  it('a form of 99,000 tiny parts within the size limit is 400, nothing recorded', async () => {
+    const { s, token } = await acceptedDay()
+    const part = '--b\r\ncontent-disposition:form-data;name=x\r\n\r\n\r\n'
+    const raw = `${part.repeat(99_000)}--b--\r\n`
+    expect(raw.length).toBeLessThan(5 * 1024 * 1024)
+    const before = snapshot(s.db)
+    const reply = await s.request('POST', '/collector/checkin', {
+      token,
+      raw,
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b', 'Idempotency-Key': 'many' },
+    })
+    expect(reply.status).toBe(400)
+    expect(snapshot(s.db)).toEqual(before)
+  })
+})
+
+describe('guesses sent at once', () => {
+  it('pass the address throttle no more than one at a time would: the right password at #138 is refused', async () => {
+    const s = start()
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        signIn(s, i === 137 ? PASSWORD : `guess-${i}`, '203.0.113.50'),
+      ),
+    )
+    const checked = replies.filter((r) => r.status === 401).length
+    // Ten free failures per address and the one after, all begun before any was answered.
+    expect(checked).toBeLessThanOrEqual(11)
+    expect(replies[137]!.status).toBe(429)
+    expect(replies.filter((r) => r.status === 429).length).toBe(200 - checked)
+  })
+
+  it('on one name from many addresses meet the name throttle as guesses one after another do', async () => {
+    const s = start()
+    // Each address has failed once before, so none of them is clean.
+    for (let i = 0; i < 50; i++) await signIn(s, 'wrong', `198.18.0.${i}`, `other${i}`)
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => signIn(s, `guess-${i}`, `198.18.0.${i}`)),
+    )
+    expect(replies.filter((r) => r.status === 401).length).toBeLessThanOrEqual(6)
+  })
+})
+
+describe('password hashes', () => {
+  it(`run ${HASHES_AT_ONCE} at once with ${HASH_QUEUE_MAX} waiting; a sign-in past that is 503 with Retry-After, unchecked`, async () => {
+    const s = start()
+    const total = HASHES_AT_ONCE + HASH_QUEUE_MAX + 4
+    // Each from an address and for a name of its own, so that no throttle stops any.
+    const replies = await Promise.all(
+      Array.from({ length: total }, (_, i) =>
+        signIn(s, 'wrong', `100.64.${i >> 8}.${i & 255}`, `nobody${i}`),
+      ),
+    )
+    const busy = replies.filter((r) => r.status === 503)
+    expect(busy).toHaveLength(4)
+    expect(busy.every((r) => r.headers.get('Retry-After') === '1')).toBe(true)
+    expect(replies.filter((r) => r.status === 401)).toHaveLength(total - 4)
+    // Not counted against the address: the next try from it is checked.
+    const again = replies.findIndex((r) => r.status === 503)
+    expect((await signIn(s, PASSWORD, `100.64.0.${again}`)).status).toBe(200)
+  })
+})
+
+describe('a guesser who keeps going from many addresses', () => {
+  async function throttledName() {
+    const s = start()
+    for (let i = 0; i < 8; i++) await signIn(s, 'wrong', `10.9.0.${i}`)
+    // The name waits now: a further guess from one of those addresses is refused.
+    expect((await signIn(s, 'wrong', '10.9.0.1')).status).toBe(429)
+    return s
+  }
+
+  it('does not keep the collector out: the right password from a clean address signs in', async () => {
+    const s = await throttledName()
+    const reply = await signIn(s, PASSWORD, '172.16.5.5')
+    expect(reply.status).toBe(200)
+    expect(reply.body.authorization.token).toEqual(expect.any(String))
+  })
+
+  it.each<[string, string]>([
+    ['an address that guessed already', '10.9.0.3'],
+    ['a clean address once it failed', '172.16.7.7'],
+  ])('gets no checked guess from %s while the name waits', async (_name, address) => {
+    const s = await throttledName()
+    if (address === '172.16.7.7') expect((await signIn(s, 'wrong', address)).status).toBe(401)
+    expect((await signIn(s, PASSWORD, address)).status).toBe(429)
+  })
+
+  it('an IPv6 guesser is one address for its whole /64', async () => {
+    const s = start()
+    for (let i = 0; i < 11; i++) await signIn(s, 'wrong', `2001:db8:1:2::${i + 1}`, `u${i}`)
+    expect((await signIn(s, PASSWORD, '2001:db8:1:2:ffff::9')).status).toBe(429)
+    expect((await signIn(s, PASSWORD, '2001:db8:1:3::1')).status).toBe(200)
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the calling session (204) and no other; the token is refused after', async () => {
+    const s = start()
+    const mine = await s.signIn()
+    const other = await s.signIn()
+    const cn = (token: string) =>
+      s.request('GET', '/collector/cn', { token, query: { date: TODAY } })
+    const out = await s.app.request('/auth/logout', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${mine.token}` },
+    })
+    expect(out.status).toBe(204)
+    expect(await out.text()).toBe('')
+    expect((await cn(mine.token)).status).toBe(401)
+    expect((await cn(other.token)).status).toBe(200)
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['without a token', {}],
+    ['with a token that signs nobody in', { Authorization: 'Bearer not-a-token' }],
+  ])('%s: 401', async (_name, headers) => {
+    const s = start()
+    const res = await s.app.request('/auth/logout', { method: 'POST', headers })
+    expect(res.status).toBe(401)
+  })
+
+  it('a second sign-out with the same token is 401: it was ended', async () => {
+    const s = start()
+    const { token } = await s.signIn()
+    const out = () => s.request('POST', '/auth/logout', { token, json: {} }).then((r) => r.status)
+    expect([await out(), await out()]).toEqual([204, 401])
+  })
+})
+
+describe('sign-in bodies', () => {
+  it.each<[string, () => { raw?: string; json?: unknown }]>([
+    [
+      'a 1 MB body',
+      () => ({ json: { username: USERNAME, password: 'x', fcm: 'p'.repeat(1024 * 1024) } }),
+    ],
+    [
+      `a body just over ${SIGN_IN_LIMIT_BYTES} bytes`,
+      () => ({
+        raw: JSON.stringify({
+          username: USERNAME,
+          password: PASSWORD,
+          pad: 'p'.repeat(SIGN_IN_LIMIT_BYTES),
+        }),
+      }),
+    ],
+  ])('%s is 413', async (_name, body) => {
+    const s = start()
+    const reply = await s.request('POST', '/auth/login', body())
+    expect(reply.status).toBe(413)
+  })
+
+  it('takes the largest real sign-in: a full-length password and push token', async () => {
+    const s = start()
+    const reply = await s.request('POST', '/auth/login', {
+      json: { username: USERNAME, password: PASSWORD, fcm: 'f'.repeat(4096) },
+    })
+    expect(reply.status).toBe(200)
+  })
+
+  it.each<[string, { raw?: string; json?: unknown }]>([
+    ['too large', { json: { username: USERNAME, password: 'x', fcm: 'p'.repeat(64 * 1024) } }],
+    ['not JSON', { raw: '{"username":' }],
+    ['without a password', { json: { username: USERNAME } }],
+  ])('malformed ones (%s) count as failures of their address', async (_name, body) => {
+    const s = start()
+    for (let i = 0; i < 11; i++)
+      expect(
+        (await s.request('POST', '/auth/login', { address: '192.0.2.77', ...body })).status,
+      ).toBeGreaterThanOrEqual(400)
+    expect((await signIn(s, PASSWORD, '192.0.2.77')).status).toBe(429)
+    expect((await signIn(s, PASSWORD, '192.0.2.78')).status).toBe(200)
+  })
+})
+
+describe('amounts', () => {
+  it.each<[string, Record<string, number>]>([
+    ['a price with float noise', { Price: 1000.1000000001 }],
+    ['a payment with float noise', { Payment: 1000.1000000001 }],
+    ['a payment of 0.1 + 0.2', { Payment: 0.1 + 0.2 }],
+  ])('%s is 400, nothing recorded', async (_name, change) => {
+    const { s, token, invoice } = await acceptedDay()
+    const before = snapshot(s.db)
+    const line = {
+      ...invoice,
+      Payment: 1000,
+      Type: 'cash',
+      Partial: 1,
+      isDeleted: false,
+      kd: KMB,
+      ...change,
+    }
+    const reply = await s.request('POST', '/collector/payment2', {
+      token,
+      json: { kd: KMB, lines: [line], cn: [], titip: [] },
+    })
+    expect(reply.status).toBe(400)
+    expect(snapshot(s.db)).toEqual(before)
+  })
+
+  it('takes two decimals exactly: 1000.10 is 100,010 cents', async () => {
+    const { s, token, invoice } = await acceptedDay()
+    const line = {
+      ...invoice,
+      Payment: 1000.1,
+      Type: 'cash',
+      Partial: 1,
+      isDeleted: false,
+      kd: KMB,
+    }
+    const reply = await s.request('POST', '/collector/payment2', {
+      token,
+      json: { kd: KMB, lines: [line], cn: [], titip: [] },
+    })
+    expect(reply.status).toBe(200)
+    expect(count(s, `SELECT paid_cents AS n FROM payment_lines ORDER BY id DESC LIMIT 1`)).toBe(
+      100_010,
+    )
+  })
+})
