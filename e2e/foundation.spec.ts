@@ -4,9 +4,8 @@ import { expectSignInFilled } from './support/screens'
 
 test.describe('sign-in, bottom bar and sign-out', () => {
   test('signing in opens "/home" and back does not return to the sign-in screen', async ({
-    page,
+    signedInPage: page,
   }) => {
-    await signIn(page)
     expect(await page.evaluate(() => (history.state as { back: string | null }).back)).toBeNull()
     await page.goBack()
     await expect(page).not.toHaveURL(/127\.0\.0\.1:\d+\/$/)
@@ -18,8 +17,9 @@ test.describe('sign-in, bottom bar and sign-out', () => {
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible()
   })
 
-  test('the bottom bar moves between home, notifications and settings', async ({ page }) => {
-    await signIn(page)
+  test('the bottom bar moves between home, notifications and settings', async ({
+    signedInPage: page,
+  }) => {
     const nav = page.getByRole('navigation')
     const home = nav.getByRole('button', { name: /home|beranda/i })
     const bell = nav.getByRole('button', { name: /notif/i })

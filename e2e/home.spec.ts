@@ -3,7 +3,7 @@ import {
   DEMO_USERS_ID,
   acceptDocument,
   alert,
-  checkInThroughScreen,
+  checkInThroughScreens,
   checkinCard,
   closeAlert,
   documentCard,
@@ -59,10 +59,7 @@ test.describe('home screen: task documents and acceptance', () => {
     expect(sentTo(seen, '/collector/data2')).toEqual([])
   })
 
-  test('every menu tile refuses with "Peringatan" while no document is accepted', async ({
-    page,
-  }) => {
-    await signIn(page)
+  test('every menu tile refuses with "Peringatan" while no document is accepted', async ({ signedInPage: page }) => {
     await expect(documentCard(page, kmb.kd)).toBeVisible()
     const menu = page.getByRole('navigation', { name: 'Menu' })
     for (const tile of ['Tasks', 'Check In', 'Close', 'Report']) {
@@ -156,7 +153,7 @@ test.describe('home screen: task documents and acceptance', () => {
     await signIn(page)
     await acceptDocument(page, kmb)
     const store = kmb.stores[0]
-    await checkInThroughScreen(page, store)
+    await checkInThroughScreens(page, store)
 
     const expectCheckedIn = async () => {
       await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
@@ -211,7 +208,7 @@ test.describe('home screen: task documents and acceptance', () => {
     await signIn(page)
     await acceptDocument(page, kmb)
     const store = kmb.stores[3]
-    await checkInThroughScreen(page, store)
+    await checkInThroughScreens(page, store)
     await expect(checkinCard(page)).toContainText(store.name)
 
     const documents = await holdRequests(page, '/collector/st-doc*')
@@ -251,7 +248,7 @@ test.describe('check-in card and check-out', () => {
     await signIn(page)
     await acceptDocument(page, kmb)
     const store = kmb.stores[1]
-    await checkInThroughScreen(page, store)
+    await checkInThroughScreens(page, store)
 
     // The check-in went as a form; its time as the server keeps it comes with the next history.
     const checkins = sentTo(seen, '/collector/checkin')

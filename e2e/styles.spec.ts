@@ -1,7 +1,7 @@
 // The first screen carries a small style sheet of its own and every other screen's classes come
 // with the first of them: a class drawn without its rule is a screen drawn wrong.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect } from './fixtures'
 
 /** The classes of the elements on screen (`checked`), and those no loaded style rule names. */
 function classesWithoutRule(page: Page): Promise<{ checked: string[]; missing: string[] }> {
@@ -41,10 +41,7 @@ test.describe('style sheets', () => {
     expect(missing).toEqual([])
   })
 
-  test('the first screen after sign-in brings the sheet of every other screen', async ({
-    page,
-  }) => {
-    await signIn(page)
+  test('the first screen after sign-in brings the sheet of every other screen', async ({ signedInPage: page }) => {
     await expect(page.getByText('Dokumen tugas')).toBeVisible()
     // The fade between the screens has ended.
     await expect(page.locator('.fade-enter-active, .fade-leave-active')).toHaveCount(0)

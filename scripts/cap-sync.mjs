@@ -23,7 +23,12 @@ const CLI_WITHOUT_VERSION_GATE =
   "process.on('unhandledRejection', () => { process.exitCode = 1 });" +
   "process.argv.splice(1, 0, 'cap'); require('@capacitor/cli/dist/index').run()"
 
-/** The command that runs `cap sync android` on this Node version. */
+/**
+ * The command that runs `cap sync android` on this Node version.
+ * @param {string} [nodeVersion]
+ * @param {string} [node]
+ * @returns {{ command: string; args: string[] }}
+ */
 export function syncCommand(nodeVersion = process.version, node = process.execPath) {
   const major = Number(/^v?(\d+)\./.exec(nodeVersion)?.[1] ?? 0)
   if (major >= 22) return { command: 'npx', args: ['cap', 'sync', 'android'] }
@@ -31,7 +36,11 @@ export function syncCommand(nodeVersion = process.version, node = process.execPa
   return { command: node, args: ['-e', CLI_WITHOUT_VERSION_GATE, '--', 'sync', 'android'] }
 }
 
-/** Entries of `git status --porcelain=v1 -z`: { status, path } (a rename gives its new path). */
+/**
+ * Entries of `git status --porcelain=v1 -z`: { status, path } (a rename gives its new path).
+ * @param {string} output
+ * @returns {{ status: string; path: string }[]}
+ */
 export function parseGitStatus(output) {
   const fields = output.split('\0')
   const entries = []
@@ -49,6 +58,9 @@ export function parseGitStatus(output) {
  * What the sync did to git's view of the tree, from two snapshots (path -> status and content):
  * `changed`, files it left modified or untracked; `restored`, local changes it overwrote with
  * the committed content (not drift, but the change is gone).
+ * @param {Map<string, string>} before
+ * @param {Map<string, string>} after
+ * @returns {{ changed: string[]; restored: string[] }}
  */
 export function driftBetween(before, after) {
   const paths = [...new Set([...before.keys(), ...after.keys()])].sort()
@@ -70,7 +82,12 @@ function fingerprint(path) {
   return existsSync(path) ? `${hashOf(path)} ${statSync(path).mtimeMs}` : 'missing'
 }
 
-/** What git sees as changed under `dir`, with each file's content and write time; null outside a work tree. */
+/**
+ * What git sees as changed under `dir`, with each file's content and write time; null outside a work tree.
+ * @param {string} root
+ * @param {string} [dir]
+ * @returns {Map<string, string> | null}
+ */
 export function gitSnapshot(root, dir = 'android') {
   const result = spawnSync('git', ['status', '--porcelain=v1', '-z', '-uall', '--', dir], {
     cwd: root,
@@ -84,7 +101,13 @@ export function gitSnapshot(root, dir = 'android') {
   return snapshot
 }
 
-/** Differences between the web build and its copy: files missing, extra or not the same. */
+/**
+ * Differences between the web build and its copy: files missing, extra or not the same.
+ * @param {string} source
+ * @param {string} copy
+ * @param {string[]} [added]
+ * @returns {string[]}
+ */
 export function compareTrees(source, copy, added = SYNC_ADDED_FILES) {
   if (!existsSync(copy)) return [`${copy} does not exist`]
   const sourceFiles = new Set(listFiles(source).map((p) => relative(source, p)))

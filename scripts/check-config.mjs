@@ -10,6 +10,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { listFiles } from './files.mjs'
 import { attributeOf, descendants, parseXml } from './xml.mjs'
 
+/** @typedef {import('./xml.mjs').XmlElement} XmlElement */
+/** @typedef {import('./xml.mjs').XmlAttribute} XmlAttribute */
+
+/**
+ * @typedef {object} BundleFile
+ * @property {string} path
+ * @property {string} text
+ */
+
 export { parseXml }
 
 export const ANDROID_NS = 'http://schemas.android.com/apk/res/android'
@@ -63,7 +72,12 @@ function readXml(label, text) {
   }
 }
 
-/** Problems in the app's own AndroidManifest.xml. */
+/**
+ * Problems in the app's own AndroidManifest.xml.
+ * @param {string} text
+ * @param {string} [label]
+ * @returns {string[]}
+ */
 export function checkManifest(text, label = PATHS.manifest) {
   const { document, problem } = readXml(label, text)
   return problem ? [problem] : manifestProblems(document, label)
@@ -121,7 +135,11 @@ function manifestProblems(document, label) {
   return problems
 }
 
-/** The resource name of the manifest's network security config ("@xml/NAME"), or null. */
+/**
+ * The resource name of the manifest's network security config ("@xml/NAME"), or null.
+ * @param {string} text
+ * @returns {string | null}
+ */
 export function networkSecurityConfigName(text) {
   let document
   try {
@@ -139,7 +157,12 @@ function securityConfigOf(document) {
   return match ? match[1] : null
 }
 
-/** Problems in the network security config that release builds use. */
+/**
+ * Problems in the network security config that release builds use.
+ * @param {string} text
+ * @param {string} [label]
+ * @returns {string[]}
+ */
 export function checkNetworkSecurityConfig(text, label = 'network security config') {
   const { document, problem } = readXml(label, text)
   if (problem) return [problem]
@@ -180,7 +203,12 @@ export function checkNetworkSecurityConfig(text, label = 'network security confi
   return problems
 }
 
-/** Problems in the evaluated Capacitor config (the object capacitor.config.ts exports). */
+/**
+ * Problems in the evaluated Capacitor config (the object capacitor.config.ts exports).
+ * @param {unknown} config
+ * @param {string} [label]
+ * @returns {string[]}
+ */
 export function checkCapacitorConfig(config, label = PATHS.capacitorConfig) {
   if (typeof config !== 'object' || config === null || Array.isArray(config)) {
     return [`${label}: the default export is not a config object`]
@@ -250,7 +278,12 @@ function withoutGroovyComments(text) {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1')
 }
 
-/** The app's build.gradle must not make a build type debuggable: MainActivity would turn WebView debugging on. */
+/**
+ * The app's build.gradle must not make a build type debuggable: MainActivity would turn WebView debugging on.
+ * @param {string} text
+ * @param {string} [label]
+ * @returns {string[]}
+ */
 export function checkAppGradle(text, label = PATHS.appGradle) {
   const problems = []
   for (const found of withoutGroovyComments(text).matchAll(
@@ -267,7 +300,11 @@ export function checkAppGradle(text, label = PATHS.appGradle) {
 
 const HTTP_START = /http(?::|%3a)(?:\\*\/|%2f){2}/gi
 
-/** Every http:// address in `text`, with where it starts; escaped and percent-encoded forms too. */
+/**
+ * Every http:// address in `text`, with where it starts; escaped and percent-encoded forms too.
+ * @param {string} text
+ * @returns {{ address: string; index: number }[]}
+ */
 export function findHttpAddresses(text) {
   const found = []
   for (const match of text.matchAll(HTTP_START)) {
@@ -280,6 +317,12 @@ export function findHttpAddresses(text) {
   return found
 }
 
+/**
+ * @param {string} text
+ * @param {string} address
+ * @param {number} index
+ * @returns {boolean}
+ */
 export function isHarmlessHttpLiteral(text, address, index) {
   return HARMLESS_HTTP_LITERALS.some(
     (entry) =>
@@ -294,6 +337,10 @@ const SCANNED = new Set(['.js', '.mjs', '.cjs', '.css', '.html'])
  * Problems in a built web bundle: every http:// address that is not a harmless literal, and a
  * bundle that does not carry the https address it was built with (then it is not that build).
  * `files`: [{ path, text }].
+ * @param {BundleFile[]} files
+ * @param {string} [expectedBaseUrl]
+ * @param {string} [label]
+ * @returns {string[]}
  */
 export function checkBundleFiles(
   files,
@@ -325,6 +372,10 @@ export function checkBundleFiles(
   return problems
 }
 
+/**
+ * @param {string} dir
+ * @returns {BundleFile[]}
+ */
 export function readBundle(dir) {
   return listFiles(dir).map((path) => ({
     path: relative(dir, path),
@@ -332,7 +383,11 @@ export function readBundle(dir) {
   }))
 }
 
-/** The evaluated default export of a capacitor.config.ts (loaded through tsx). */
+/**
+ * The evaluated default export of a capacitor.config.ts (loaded through tsx).
+ * @param {string} path
+ * @returns {Promise<unknown>}
+ */
 export async function loadCapacitorConfig(path) {
   const { tsImport } = await import('tsx/esm/api')
   const module = await tsImport(pathToFileURL(path).href, import.meta.url)
@@ -351,7 +406,11 @@ function readIn(root, path, label, problems) {
   return readFileSync(full, 'utf8')
 }
 
-/** Checks the Capacitor config, the manifest, the release network security config and the app's build.gradle under `root`. */
+/**
+ * Checks the Capacitor config, the manifest, the release network security config and the app's build.gradle under `root`.
+ * @param {string} root
+ * @returns {Promise<string[]>}
+ */
 export async function checkProject(root) {
   const problems = []
   try {
@@ -379,7 +438,13 @@ export async function checkProject(root) {
   return problems
 }
 
-/** Builds the web app for release into `outDir`, against `baseUrl`. Returns a problem or null. */
+/**
+ * Builds the web app for release into `outDir`, against `baseUrl`. Returns a problem or null.
+ * @param {string} root
+ * @param {string} outDir
+ * @param {string} [baseUrl]
+ * @returns {string | null}
+ */
 export function buildReleaseBundle(root, outDir, baseUrl = RELEASE_BASE_URL) {
   // Vite refuses a second production build of the project while one runs (a colleague's, the
   // e2e or the sync build); this one writes to a folder of its own, so it may run beside them.

@@ -5,6 +5,9 @@ import { delimiter, join } from 'node:path'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
+/**
+ * @returns {string | null}
+ */
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH
   if (fromEnv) return fromEnv
@@ -22,6 +25,9 @@ export function findChromium() {
   return null
 }
 
+/**
+ * @returns {string}
+ */
 export function requireChromium() {
   const path = findChromium()
   if (!path) {

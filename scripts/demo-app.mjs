@@ -7,9 +7,36 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { HOST, READY_LINE, portIsFree, startSettings } from './start.mjs'
 
+/**
+ * @typedef {object} DemoAppOptions
+ * @property {number} apiPort
+ * @property {number} appPort
+ * @property {string} dataDir
+ * @property {boolean} [fresh]
+ * @property {number} [timeoutMs]
+ * @property {Record<string, string>} [env] More settings for npm start and its demo server (the browser tests' DEMO_NOW).
+ */
+
+/**
+ * @typedef {object} DemoApp
+ * @property {number} apiPort
+ * @property {number} appPort
+ * @property {string} apiUrl
+ * @property {string} appUrl
+ * @property {string} dataDir
+ * @property {string} outDir
+ * @property {boolean} fresh
+ * @property {() => string} output Everything npm start printed so far.
+ * @property {() => Promise<number | string | null>} stop SIGINT to its process group, as Ctrl-C does; resolves with npm's exit code or signal.
+ * @property {() => void} removeBuild
+ */
+
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-/** A port nothing listens on now, chosen by the system (never one of the defaults in use). */
+/**
+ * A port nothing listens on now, chosen by the system (never one of the defaults in use).
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolvePort, reject) => {
     const probe = createServer()
@@ -21,7 +48,11 @@ export function freePort() {
   })
 }
 
-/** `count` different free ports. */
+/**
+ * `count` different free ports.
+ * @param {number} count
+ * @returns {Promise<number[]>}
+ */
 export async function freePorts(count) {
   const ports = new Set()
   while (ports.size < count) ports.add(await freePort())
@@ -32,6 +63,8 @@ export async function freePorts(count) {
  * Starts `npm start` (with `-- --fresh` when asked) and resolves once it prints that the app
  * is running. `stop()` sends SIGINT to its whole process group, as Ctrl-C in a terminal does,
  * and resolves once npm has exited and both ports are free again.
+ * @param {DemoAppOptions} options
+ * @returns {Promise<DemoApp>}
  */
 export async function startDemoApp({
   apiPort,

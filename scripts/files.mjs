@@ -2,7 +2,11 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 
-/** Every file below `dir`, with `dir` in front of its path, folders walked depth first. */
+/**
+ * Every file below `dir`, with `dir` in front of its path, folders walked depth first.
+ * @param {string} dir
+ * @returns {string[]}
+ */
 export function listFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)

@@ -10,6 +10,17 @@ import { connect, createServer } from 'node:net'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
+/**
+ * @typedef {object} StartSettings
+ * @property {number} apiPort
+ * @property {number} appPort
+ * @property {string} apiUrl
+ * @property {string} appUrl
+ * @property {string} dataDir
+ * @property {string} outDir
+ * @property {boolean} fresh
+ */
+
 export const HOST = '127.0.0.1'
 export const DEFAULT_DATA_DIR = '.data/demo'
 /** What makes up the demo day in its data folder: the database (with its journal) and the photos. */
@@ -19,7 +30,13 @@ export const READY_LINE = 'KMB Rozidadov is running at'
 
 const USAGE = 'usage: npm start [-- --fresh]   (--fresh: start the demo day afresh)'
 
-/** The settings of one `npm start`, from its environment and arguments. */
+/**
+ * The settings of one `npm start`, from its environment and arguments.
+ * @param {Record<string, string | undefined>} env
+ * @param {string[]} argv
+ * @param {string} root
+ * @returns {StartSettings}
+ */
 export function startSettings(env, argv, root) {
   const unknown = argv.filter((arg) => arg !== '--fresh')
   if (unknown.length > 0) throw new Error(`unknown option "${unknown[0]}"\n${USAGE}`)
@@ -37,7 +54,12 @@ export function startSettings(env, argv, root) {
   }
 }
 
-/** `path` as the README would name it: from the project folder when it lies inside it. */
+/**
+ * `path` as the README would name it: from the project folder when it lies inside it.
+ * @param {string} root
+ * @param {string} path
+ * @returns {string}
+ */
 export function shownPath(root, path) {
   const inside = relative(root, path)
   return inside === '' || inside.startsWith('..') || isAbsolute(inside) ? path : inside
@@ -53,12 +75,20 @@ export function binOf(root, pkg) {
   return join(dir, typeof bin === 'string' ? bin : bin[pkg])
 }
 
-/** Removes the demo day from `dataDir`, so the server seeds it again; nothing else there goes. */
+/**
+ * Removes the demo day from `dataDir`, so the server seeds it again; nothing else there goes.
+ * @param {string} dataDir
+ * @returns {void}
+ */
 export function clearDay(dataDir) {
   for (const name of DAY_FILES) rmSync(join(dataDir, name), { recursive: true, force: true })
 }
 
-/** Resolves when `port` takes a listener of ours, that is, when nothing else holds it. */
+/**
+ * Resolves when `port` takes a listener of ours, that is, when nothing else holds it.
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 export function portIsFree(port) {
   return new Promise((resolvePort) => {
     const probe = createServer()

@@ -1,4 +1,23 @@
 // A small, strict XML reader for the Android resource files that check:config reads, and the
+
+/**
+ * @typedef {object} XmlAttribute
+ * @property {string} name
+ * @property {string} local
+ * @property {string | null} ns
+ * @property {string} value
+ */
+
+/**
+ * @typedef {object} XmlElement
+ * @property {string} name
+ * @property {string} local
+ * @property {string | null} ns
+ * @property {XmlAttribute[]} attributes
+ * @property {XmlElement[]} children
+ * @property {Record<string, string>} scope Namespace prefixes in scope at the element, "" for the default namespace.
+ * @property {number} line
+ */
 // two walks the checks need. Standalone: no XML library, nothing fetched, no entities expanded.
 
 const ENTITIES = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
@@ -21,6 +40,8 @@ const ATTRIBUTE = new RegExp(`\\s+(${NAME})\\s*=\\s*(?:"([^"<]*)"|'([^'<]*)')`, 
  * namespaces resolved, comments, CDATA and the XML declaration. A DOCTYPE (entities could
  * hide a value), a stray character or an unbalanced tag is an error rather than a guess.
  * Elements: { name, local, ns, attributes: [{ name, local, ns, value }], children, line }.
+ * @param {string} text
+ * @returns {XmlElement}
  */
 export function parseXml(text) {
   let pos = 0
@@ -130,7 +151,11 @@ export function parseXml(text) {
   return root.children[0]
 }
 
-/** Every element below `element`, depth first, in document order. */
+/**
+ * Every element below `element`, depth first, in document order.
+ * @param {XmlElement} element
+ * @returns {Generator<XmlElement>}
+ */
 export function* descendants(element) {
   for (const child of element.children) {
     yield child
@@ -138,7 +163,13 @@ export function* descendants(element) {
   }
 }
 
-/** The value of the attribute `local` in namespace `ns` (null: no namespace), or undefined. */
+/**
+ * The value of the attribute `local` in namespace `ns` (null: no namespace), or undefined.
+ * @param {XmlElement} element
+ * @param {string | null} ns
+ * @param {string} local
+ * @returns {string | undefined}
+ */
 export function attributeOf(element, ns, local) {
   return element.attributes.find((a) => a.ns === ns && a.local === local)?.value
 }

@@ -1,17 +1,20 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { ApiClient } from '@/api/ApiClient'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 import { installPlatform } from '@/platform'
 import { createDefaultPlatform } from '@/platform/capacitor'
 import { persistedStores } from '@/stores'
 import { restorePersistedStores } from '@/stores/persistence'
-import { checkStoredSession } from '@/stores/session'
+import { checkStoredSession, readToken } from '@/stores/session'
 import '@/styles/main.css'
 
 async function start(): Promise<void> {
   installPlatform(createDefaultPlatform())
+  // The client presents the session's token; the session lives above the API room.
+  ApiClient.configure({ getToken: readToken })
   // Never throws: a session that cannot be checked is ended, and the app starts signed out.
   await checkStoredSession()
 
@@ -27,4 +30,4 @@ async function start(): Promise<void> {
   app.mount('#app')
 }
 
-start().catch((err: unknown) => debugLog('start-up failed', summarizeError(err)))
+start().catch((err: unknown) => debugLog('start-up failed', err))

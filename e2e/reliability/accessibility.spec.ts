@@ -7,7 +7,9 @@ import { test, expect, signIn } from '../fixtures'
 import {
   alertBox,
   allowPosition,
-  checkInAt,
+  checkInThroughScreens,
+  checkinCard,
+  jpegPhoto,
   modal,
   openAcceptance,
   openLine,
@@ -113,7 +115,8 @@ test.describe('accessibility', () => {
   test('payment entry, its panel with a remainder line, the sending failure and the payment detail', async ({ page }) => {
     await allowPosition(page)
     await startDay(page)
-    await checkInAt(page, 'C005')
+    await checkInThroughScreens(page, 'C005', await jpegPhoto(page))
+    await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
     await openPaymentEntry(page, 'C005')
     await check(page, 'payment entry')
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()

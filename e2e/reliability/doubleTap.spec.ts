@@ -1,7 +1,7 @@
 // Every call that changes data on the server goes out once, however often the collector taps
 // or presses the keyboard's confirm key while it is in flight.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn } from '../fixtures'
+import { test, expect } from '../fixtures'
 import {
   PATH,
   allowPosition,
@@ -48,8 +48,7 @@ test.describe('double taps send one request', () => {
       expect(held.requests).toHaveLength(1)
     })
 
-    test(`accepting the task document ("start"): ${kind}`, async ({ page }) => {
-      await signIn(page)
+    test(`accepting the task document ("start"): ${kind}`, async ({ signedInPage: page }) => {
       const dialog = await openAcceptance(page)
       const held = await holdCalls(page, PATH.start)
       const calls = recordCalls(page, PATH.start)

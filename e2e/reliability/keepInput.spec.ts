@@ -8,7 +8,9 @@ import {
   POSITION,
   TIME_OUT_TEST_MS,
   allowPosition,
-  checkInAt,
+  checkInThroughScreens,
+  checkinCard,
+  jpegPhoto,
   closeMessage,
   failFirst,
   failureWait,
@@ -37,7 +39,8 @@ test.describe('nothing entered is lost', () => {
       if (fault === 'time-out') test.setTimeout(TIME_OUT_TEST_MS)
       await allowPosition(page)
       await startDay(page)
-      await checkInAt(page, 'C005')
+      await checkInThroughScreens(page, 'C005', await jpegPhoto(page))
+      await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
       await openPaymentEntry(page, 'C005')
 
       // First invoice paid in full by transfer; the second split with a part paid by giro.
@@ -112,7 +115,8 @@ test.describe('nothing entered is lost', () => {
       if (fault === 'time-out') test.setTimeout(TIME_OUT_TEST_MS)
       await allowPosition(page)
       await startDay(page)
-      await checkInAt(page, 'C007')
+      await checkInThroughScreens(page, 'C007', await jpegPhoto(page))
+      await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
       await page.locator('[data-test="checkin-card"]').click()
       const dialog = modal(page)
       await dialog.getByLabel('Alasan').fill('Pemilik toko sedang keluar kota')

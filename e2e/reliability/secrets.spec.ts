@@ -10,7 +10,9 @@ import {
   PREFS,
   allowPosition,
   alertBox,
-  checkInAt,
+  checkInThroughScreens,
+  checkinCard,
+  jpegPhoto,
   closeMessage,
   failFirst,
   openLine,
@@ -158,7 +160,8 @@ test.describe('secrets', () => {
     await closeMessage(page, 'Terjadi kesalahan !')
     await dialog.getByRole('button', { name: 'Terima' }).click()
     await expect(modal(page)).toBeHidden()
-    await checkInAt(page, 'C001')
+    await checkInThroughScreens(page, 'C001', await jpegPhoto(page))
+    await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
     await openPaymentEntry(page, 'C001')
     const panel = await openLine(page, 0)
     await panel.locator('[data-test="mark-paid"]').click()

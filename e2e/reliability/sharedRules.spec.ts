@@ -8,7 +8,9 @@ import {
   KEY,
   PATH,
   allowPosition,
-  checkInAt,
+  checkInThroughScreens,
+  checkinCard,
+  jpegPhoto,
   isCall,
   modal,
   openAcceptance,
@@ -68,8 +70,7 @@ test.describe('taps after a success reply send nothing more', () => {
     expect(calls).toHaveLength(1)
   })
 
-  test('"Terima"', async ({ page }) => {
-    await signIn(page)
+  test('"Terima"', async ({ signedInPage: page }) => {
     const dialog = await openAcceptance(page)
     const calls = await tapOnAfterReply(
       page,
@@ -98,7 +99,8 @@ test.describe('taps after a success reply send nothing more', () => {
   test('"Check Out"', async ({ page }) => {
     await allowPosition(page)
     await startDay(page)
-    await checkInAt(page, 'C004')
+    await checkInThroughScreens(page, 'C004', await jpegPhoto(page))
+    await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
     await page.locator('[data-test="checkin-card"]').click()
     const dialog = modal(page)
     await dialog.getByLabel('Alasan').fill('Toko tutup')
@@ -249,8 +251,7 @@ test('a secret echoed in a refused sign-in never reaches the console', async ({ 
   expect(all).not.toContain(SECRET_TOKEN)
 })
 
-test('a start-up whose stored session cannot be read starts signed out', async ({ page }) => {
-  await signIn(page)
+test('a start-up whose stored session cannot be read starts signed out', async ({ signedInPage: page }) => {
   // From the next load on, reading the stored user record fails.
   await page.addInitScript((userKey) => {
     const read = Storage.prototype.getItem

@@ -8,6 +8,7 @@ import {
   acceptDocument,
   alert,
   checkInButton,
+  checkInThroughScreens,
   closeMessage as closeMessage_,
   openCheckinFor,
   openDocument,
@@ -16,6 +17,8 @@ import {
   storeCard,
 } from '../support/screens'
 import { documentCode } from '../support/seed'
+
+export { checkInThroughScreens }
 
 /** A tiny photo: the tests here are about the taps, not the picture. */
 const TINY_PHOTO: PhotoSpec = { width: 64, height: 48, noise: 0 }
@@ -182,12 +185,9 @@ export async function prepareCheckin(page: Page, code: string): Promise<Locator>
   return send
 }
 
-/** Checks in at `code` through the check-in screen and returns to the home screen. */
-export async function checkInAt(page: Page, code: string): Promise<void> {
-  const send = await prepareCheckin(page, code)
-  await send.click()
-  await expect(page).toHaveURL(/\/home$/)
-  await expect(page.locator('[data-test="checkin-card"]')).toContainText('Toko/Pelanggan')
+/** The "Last Check In" card of the home screen. */
+export function checkinCard(page: Page): Locator {
+  return page.locator('[data-test="checkin-card"]')
 }
 
 /** From the home screen, checked in at `code`: opens its payment entry with the invoices loaded. */
@@ -212,7 +212,8 @@ export async function openLine(page: Page, index: number): Promise<Locator> {
 export async function readyToSetor(page: Page, code: string): Promise<Locator> {
   await allowPosition(page)
   await startDay(page)
-  await checkInAt(page, code)
+  await checkInThroughScreens(page, code, await jpegPhoto(page))
+  await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
   await openPaymentEntry(page, code)
   const panel = await openLine(page, 0)
   await panel.locator('[data-test="mark-paid"]').click()

@@ -3,10 +3,16 @@
 import type { Locator, Page, Request, Route } from '@playwright/test'
 import { API_URL } from './api'
 import { calendarDay, demoNow } from './clock'
-import { checkInThroughScreens } from './screens'
-import type { SeededStore } from './seed'
 
-export { acceptDocument, alert, closeAlert, documentCard, storeCard, storeCards } from './screens'
+export {
+  acceptDocument,
+  alert,
+  checkInThroughScreens,
+  closeAlert,
+  documentCard,
+  storeCard,
+  storeCards,
+} from './screens'
 export { testPhoto } from './photos'
 export { DEMO_USERS_ID, seededDay, type SeededDocument, type SeededStore } from './seed'
 
@@ -82,14 +88,6 @@ export async function persisted(page: Page, key: string): Promise<unknown> {
   return text === null ? null : JSON.parse(text)
 }
 
-/**
- * Checks in at `store` the way the collector does: a tap on its card, "Check In" in the
- * prompt, a photo from the file chooser on the check-in screen, then its "Check In" button.
- * Ends back on the home screen. The caller grants the geolocation first.
- */
-export async function checkInThroughScreen(page: Page, store: SeededStore): Promise<void> {
-  await checkInThroughScreens(page, store)
-}
 
 /** The "Last Check In" card, in either of its looks. */
 export function checkinCard(page: Page): Locator {

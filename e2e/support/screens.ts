@@ -127,19 +127,23 @@ export function checkInButton(page: Page): Locator {
 }
 
 /**
- * Checks in at the store the way the collector does: a tap on its card, "Check In" in the
- * offer, a photo from the file chooser (a small PNG unless given), then "Check In". Ends back
- * on the home screen. The caller grants the geolocation first.
+ * The check-in walk: checks in at the store the way the collector does: a tap on its card,
+ * "Check In" in the offer, a photo from the file chooser (a small PNG unless given; a bare
+ * buffer is a camera JPEG), then "Check In". Ends back on the home screen. The caller grants
+ * the geolocation first.
  */
 export async function checkInThroughScreens(
   page: Page,
   store: string | SeededStore,
-  photo: { buffer: Buffer; name: string; mimeType: string } = {
+  given: Buffer | { buffer: Buffer; name: string; mimeType: string } = {
     buffer: testPhoto(),
     name: 'toko.png',
     mimeType: 'image/png',
   },
 ): Promise<void> {
+  const photo = Buffer.isBuffer(given)
+    ? { buffer: given, name: 'IMG_20240601_091500.jpg', mimeType: 'image/jpeg' }
+    : given
   const cardCode = typeof store === 'string' ? store : store.code
   await openCheckinFor(page, cardCode)
   // A seeded store is also checked for its name in the store choice.

@@ -2,11 +2,11 @@
 // check-in form read back from the wire, and the taps of a visit.
 import { expect, type Page, type Request } from '@playwright/test'
 import { multipartParts, type FormPart } from './multipart'
-import { checkInThroughScreens as checkInWith } from './screens'
 
 export {
   acceptDocument,
   checkInButton,
+  checkInThroughScreens,
   closeMessage,
   openCheckinFor,
   pickPhoto,
@@ -95,15 +95,3 @@ export async function record(
   await expect(dialog).toBeHidden()
 }
 
-/** The store visited and its photo checked in, through the screens: the app is back home. */
-export async function checkInThroughScreens(
-  page: Page,
-  cardCode: string,
-  photo: Buffer,
-): Promise<void> {
-  await checkInWith(page, cardCode, {
-    buffer: photo,
-    name: 'IMG_20240601_091500.jpg',
-    mimeType: 'image/jpeg',
-  })
-}

@@ -1,5 +1,4 @@
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios'
-import { readToken } from '@/stores/session'
 
 /** A failed call: no connection, a time-out, or a status outside 2xx. */
 export class ApiError extends Error {
@@ -24,6 +23,7 @@ export type QueryParams = Record<string, string | number | boolean | null | unde
 export interface ApiClientOptions {
   baseURL: string | undefined
   timeoutMs: number
+  /** The session token to present; the app hands in the session's reader at start-up. */
   getToken: () => Promise<string | null>
   /** Replaces the network transport; tests use it to fake the server. */
   adapter?: AxiosAdapter
@@ -116,15 +116,12 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
   }
 }
 
-function defaultOptions(): ApiClientOptions {
-  return {
-    baseURL: import.meta.env.VITE_API_BASE_URL,
-    timeoutMs: REQUEST_TIMEOUT_MS,
-    getToken: readToken,
-  }
+// Until the app hands in the session's token reader, requests go without a token.
+let options: ApiClientOptions = {
+  baseURL: import.meta.env.VITE_API_BASE_URL,
+  timeoutMs: REQUEST_TIMEOUT_MS,
+  getToken: async () => null,
 }
-
-let options = defaultOptions()
 let current = createHttpClient(options)
 
 /**
@@ -133,16 +130,11 @@ let current = createHttpClient(options)
  */
 export const ApiClient: HttpClient & {
   configure(overrides: Partial<ApiClientOptions>): void
-  reset(): void
 } = {
   get: (path, params) => current.get(path, params),
   post: (path, body, postOptions) => current.post(path, body, postOptions),
   configure(overrides) {
     options = { ...options, ...overrides }
-    current = createHttpClient(options)
-  },
-  reset() {
-    options = defaultOptions()
     current = createHttpClient(options)
   },
 }

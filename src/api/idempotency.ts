@@ -71,7 +71,6 @@ export interface IntentKeys {
   keyFor(action: SendingAction, fingerprint: string): string
   /** The send with `key` succeeded: its intent is over. */
   succeeded(action: SendingAction, key: string): void
-  clear(): void
 }
 
 export function createIntentKeys(newKey: () => string = randomKey): IntentKeys {
@@ -88,7 +87,6 @@ export function createIntentKeys(newKey: () => string = randomKey): IntentKeys {
       // A later intent may have taken the place of this one meanwhile; it stays.
       if (pending.get(action)?.key === key) pending.delete(action)
     },
-    clear: () => pending.clear(),
   }
 }
 

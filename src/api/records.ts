@@ -30,15 +30,13 @@ export interface LoginReply {
   user: UserRecord
 }
 
-/** State of a task document for the collector: 2 means finished. */
-export type CollectorState = 0 | 1 | 2
-
 export interface TaskDocument {
   kd: string
   date: string
   /** 1 (or the text "1") is KMB; sent back to the server exactly as it came. */
   company: number | string
-  users_collector_st: CollectorState | number
+  /** The collector's state of the document: 2 means finished. */
+  users_collector_st: number
   users_admin_id: string
   lines: number
   created: string

@@ -1,5 +1,5 @@
 import type { Platform, PushMessage } from '@/platform'
-import { summarizeError, debugLog } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 
 export interface PushDeps {
   platform: Platform
@@ -28,10 +28,10 @@ export function startPush({ platform, saveToken, showToast, firebaseConfigured }
   const listening = platform.push
     .addReceivedListener((message) => {
       showToast(toastFor(message)).catch((err: unknown) =>
-        debugLog('push: the message cannot be shown', summarizeError(err)),
+        debugLog('push: the message cannot be shown', err),
       )
     })
-    .catch((err: unknown) => debugLog('push: the listener cannot be added', summarizeError(err)))
+    .catch((err: unknown) => debugLog('push: the listener cannot be added', err))
 
   const registering = (async () => {
     if (!(await firebaseConfigured())) {
@@ -42,7 +42,7 @@ export function startPush({ platform, saveToken, showToast, firebaseConfigured }
       await platform.push.requestPermissions()
       await platform.push.register()
     } catch (err) {
-      debugLog('push: registration failed', summarizeError(err))
+      debugLog('push: registration failed', err)
       return
     }
     try {

@@ -8,11 +8,3 @@ export function createAppRouter(history: RouterHistory = createWebHistory(import
   router.beforeEach(createAccessGuard(readToken))
   return router
 }
-
-/**
- * Restart: reloads the app at "/", discarding the history of screens and every in-memory
- * state; persisted stores and the session values are restored as at any start.
- */
-export function restartApp(): void {
-  window.location.replace(import.meta.env.BASE_URL)
-}

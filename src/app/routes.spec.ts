@@ -39,7 +39,9 @@ describe('route table', () => {
     expect(sheet.loaded).toBe(false)
   })
 
-  it.each(PATHS)('loads %s with the screens style sheet', async (path) => {
+  // The first screen loaded transforms most of the app: on a busy machine that alone can take
+  // longer than the default time-out.
+  it.each(PATHS)('loads %s with the screens style sheet', { timeout: 30_000 }, async (path) => {
     const route = (await freshRoutes()).find((r) => r.path === path)
     const load = route?.component as () => Promise<{ default: unknown }>
     const module = await load()

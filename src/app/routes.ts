@@ -1,21 +1,5 @@
-import type { RouteComponent, RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import Login from '@/screens/login/Login.vue'
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    /** The screen's navigation key: the bottom bar marks its button by it. */
-    title?: string
-    /** The route needs a stored session token. */
-    auth?: boolean
-  }
-}
-
-/** The navigation key of the route shown, kept in its `title`. */
-export function navigationKeyOf(
-  route: Pick<RouteLocationNormalizedLoaded, 'meta'>,
-): string | undefined {
-  return route.meta.title
-}
 
 /**
  * A screen loaded when first opened, with the style sheet of every screen but sign-in: the

@@ -49,7 +49,7 @@ describe('ListCn', () => {
   it('hands the tapped credit note itself to the host', async () => {
     const selectItem = vi.fn()
     const data = [makeCreditNote({ id: 1 }), makeCreditNote({ id: 2 })]
-    const wrapper = mount(ListCn, { props: { data, selectItem } })
+    const wrapper = mount(ListCn, { props: { data, onSelect: selectItem } })
     await cards(wrapper)[1].trigger('click')
     expect(selectItem).toHaveBeenCalledTimes(1)
     expect(selectItem.mock.calls[0][0]).toBe(data[1])

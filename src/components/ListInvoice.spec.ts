@@ -91,7 +91,7 @@ describe('ListInvoice', () => {
     const wrapper = mount(ListInvoice, {
       props: {
         data: [makeInvoiceLine({ id: 5 }), makeInvoiceLine({ id: 0 }), makeInvoiceLine({ id: 0 })],
-        modal,
+        onOpen: modal,
       },
     })
     await cards(wrapper)[2].trigger('click')
@@ -108,7 +108,7 @@ describe('ListInvoice', () => {
     it('hands the position of a card far down the list to the host, after a line was inserted', async () => {
       const modal = vi.fn()
       const data = many(25)
-      const wrapper = mount(ListInvoice, { props: { data, modal } })
+      const wrapper = mount(ListInvoice, { props: { data, onOpen: modal } })
       await wrapper.setProps({
         data: [...data.slice(0, 3), makeInvoiceLine({ id: 0 }), ...data.slice(3)],
       })
@@ -144,11 +144,11 @@ describe('ListInvoice', () => {
     )
   })
 
-  it('does nothing on a tap when no callback is given', async () => {
+  it('does nothing on a tap but tell the host', async () => {
     const data = [makeInvoiceLine({ Payment: 10 })]
     const wrapper = mount(ListInvoice, { props: { data } })
     await cards(wrapper)[0].trigger('click')
     expect(data[0]).toEqual(makeInvoiceLine({ Payment: 10 }))
-    expect(wrapper.emitted()).not.toHaveProperty('modal')
+    expect(wrapper.emitted('open')).toEqual([[0]])
   })
 })

@@ -16,32 +16,33 @@ export function pullEvent(refresher: { complete(): unknown }): PullEvent {
   }
 }
 
-// How a screen's pull ends, each named once. The screens differ on purpose: a list ends its
-// pull when it has reloaded, the home screen when the first of its two lists has answered, the
-// daily report once its request is out, the notifications at once (a pull reloads nothing).
-
-/** Ends the pull when `reload` has ended, however it ended. */
-export async function endWhenDone(pull: PullEvent, reload: Promise<unknown>): Promise<void> {
-  try {
-    await reload
-  } finally {
-    pull.complete()
-  }
+/** One reload a pull started: `sent` once its request is out, `done` once it has ended. */
+export interface Reload {
+  sent: Promise<unknown>
+  done: Promise<unknown>
 }
 
-/** Ends the pull as soon as the first of `reloads` has ended; the others go on. */
-export async function endWhenFirstDone(
+/**
+ * How a screen's pull ends. The screens differ on purpose: a list ends its pull when it has
+ * reloaded (`whenDone`), the home screen when the first of its two lists has answered
+ * (`whenFirstDone`), the daily report once its request is out (`whenSent`), the
+ * notifications at once, since a pull reloads nothing there (`atOnce`).
+ */
+export type PullEnding = 'whenDone' | 'whenFirstDone' | 'whenSent' | 'atOnce'
+
+/** Ends `pull` as `ending` says, however the reloads end. */
+export async function endPull(
   pull: PullEvent,
-  reloads: Promise<unknown>[],
+  ending: PullEnding,
+  reloads: Reload[] = [],
 ): Promise<void> {
   try {
-    await Promise.race(reloads)
+    if (ending === 'whenDone') await Promise.allSettled(reloads.map((r) => r.done))
+    else if (ending === 'whenFirstDone') await Promise.race(reloads.map((r) => r.done))
+    else if (ending === 'whenSent') await Promise.allSettled(reloads.map((r) => r.sent))
+  } catch {
+    // The reload logs its own failure; the pull ends all the same.
   } finally {
     pull.complete()
   }
-}
-
-/** Ends the pull at once: the screen reloads nothing on a pull. */
-export function endAtOnce(pull: PullEvent): void {
-  pull.complete()
 }

@@ -169,4 +169,23 @@ describe('debugLog', () => {
     debugLog('home: list', { kd: 'TD-1', lines: [1, 2] }, 5, null)
     expect(spy).toHaveBeenCalledWith('[kmb]', 'home: list', { kd: 'TD-1', lines: [1, 2] }, 5, null)
   })
+
+  it.each<[string, () => unknown]>([
+    ['an Error', () => new Error(`refused, Bearer ${TOKEN}`)],
+    [
+      "another realm's error (its message not enumerable)",
+      () => {
+        const err = Object.create({ name: 'PlatformError' }) as Record<string, unknown>
+        Object.defineProperty(err, 'message', { value: `refused, Bearer ${TOKEN}`, enumerable: false })
+        err.name = 'PlatformError'
+        return err
+      },
+    ],
+  ])('summarizes %s by itself: its name and message, redacted', (_label, make) => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
+    debugLog('share: failed', make())
+    const [, , summary] = spy.mock.calls[0] as [string, string, { name?: string; message?: string }]
+    expect(summary.message).toBe('refused, Bearer [redacted]')
+    expect(summary.name).toMatch(/Error$/)
+  })
 })

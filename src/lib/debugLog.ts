@@ -69,9 +69,17 @@ export function summarizeError(err: unknown): ErrorSummary {
 // Every argument is redacted, plain records and lists included: a server's reply body can
 // echo what was sent to it.
 function safePart(part: unknown): unknown {
-  if (part instanceof Error || (isRecord(part) && isHttpLibraryError(part)))
-    return summarizeError(part)
+  if (isErrorLike(part) || (isRecord(part) && isHttpLibraryError(part))) return summarizeError(part)
   return scrubValue(part)
+}
+
+/** An error, this realm's or another's (a worker's, the test page's): its message is not enumerable. */
+function isErrorLike(part: unknown): boolean {
+  return (
+    part instanceof Error ||
+    Object.prototype.toString.call(part) === '[object Error]' ||
+    (isRecord(part) && typeof part.name === 'string' && typeof part.message === 'string')
+  )
 }
 
 /** Writes to the developer log (the console); the collector never sees it. */

@@ -129,12 +129,55 @@ describe('checkStoredSession', () => {
 })
 
 describe('requireUser', () => {
-  it('gives the stored user, or fails with the one no-user error', async () => {
+  it('gives the signed-in user, or fails with the one no-user error', async () => {
+    const { session, platformModule } = await loadSession()
+    platformModule.installPlatform(createFakePlatform())
+    await expect(session.requireUser()).rejects.toBeInstanceOf(session.NoStoredUserError)
+    await session.writeUser({ users_id: 7 })
+    await expect(session.requireUser()).resolves.toMatchObject({ users_id: 7 })
+  })
+})
+
+describe('the session held', () => {
+  it('is read from the stores once, then follows what is written through it', async () => {
     const { session, platformModule } = await loadSession()
     const fake = createFakePlatform()
-    platformModule.installPlatform(fake)
-    await expect(session.requireUser()).rejects.toBeInstanceOf(session.NoStoredUserError)
     fake.preferences.values.set('user', USER)
-    await expect(session.requireUser()).resolves.toMatchObject({ users_id: 7 })
+    fake.credentials.values.set('token', 'tok')
+    const prefsGet = vi.spyOn(fake.preferences, 'get')
+    const credsGet = vi.spyOn(fake.credentials, 'get')
+    platformModule.installPlatform(fake)
+
+    await Promise.all([session.readUser(), session.readUser(), session.readToken()])
+    expect(await session.readUser()).toMatchObject({ users_id: 7, name: 'Budi' })
+    expect(prefsGet).toHaveBeenCalledTimes(1)
+    expect(credsGet).toHaveBeenCalledTimes(1)
+    expect(session.session).toMatchObject({ token: 'tok', user: { name: 'Budi' } })
+
+    await session.writeUser({ users_id: 8, name: 'Sari' })
+    await session.writeToken('tok-2')
+    expect(session.session).toMatchObject({ token: 'tok-2', user: { name: 'Sari' } })
+    expect(fake.preferences.values.get('user')).toBe('{"users_id":8,"name":"Sari"}')
+    await session.removeToken()
+    await session.removeUser()
+    expect(session.session).toEqual({ token: null, user: null })
+    expect(await session.readToken()).toBeNull()
+    expect(prefsGet).toHaveBeenCalledTimes(1)
+  })
+
+  it('a read that failed is tried again by the next reader', async () => {
+    const { session, platformModule } = await loadSession()
+    const prefs = new MemoryKeyValueStore()
+    prefs.values.set('user', USER)
+    let broken = true
+    const flaky: KeyValueStore = {
+      get: (key) => (broken ? Promise.reject(new Error('storage broken')) : prefs.get(key)),
+      set: (key, value) => prefs.set(key, value),
+      remove: (key) => prefs.remove(key),
+    }
+    platformModule.installPlatform(createFakePlatform({ preferences: flaky }))
+    await expect(session.readUser()).rejects.toThrow('storage broken')
+    broken = false
+    await expect(session.readUser()).resolves.toMatchObject({ users_id: 7 })
   })
 })

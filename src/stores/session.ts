@@ -1,9 +1,11 @@
-import { platform } from '@/platform'
+import { computed, readonly, shallowReactive, type ComputedRef } from 'vue'
+import { platform, type Platform } from '@/platform'
 import type { UserRecord } from '@/api/records'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 
 // The session: the token in the protected credential store, the user record as JSON
-// text in the preference store. Every reader parses "user" where it needs it.
+// text in the preference store. Both are read from the stores once, held here, and written
+// through here; every screen reads the session held, never the stores.
 
 export const TOKEN_KEY = 'token'
 export const USER_KEY = 'user'
@@ -12,18 +14,64 @@ export const USER_KEY = 'user'
 // the app is signed out whatever the credential store still holds, until a new sign-in.
 let endedAtStart = false
 
-export async function readToken(): Promise<string | null> {
-  if (endedAtStart) return null
-  return platform().credentials.get(TOKEN_KEY)
+const held = shallowReactive<{ token: string | null; user: UserRecord | null }>({
+  token: null,
+  user: null,
+})
+
+/** The session held, for screens to show (the user name, the collector's name). */
+export const session = readonly(held)
+
+/**
+ * One half of the session, read from its store once per set of devices (a test's fresh
+ * devices read theirs again) and then held. A read that fails is not kept: the next reader
+ * tries again.
+ */
+function heldHalf<K extends keyof typeof held>(
+  key: K,
+  read: (device: Platform) => Promise<(typeof held)[K]>,
+) {
+  let entry: { device: Platform; ready: Promise<void> } | null = null
+  return {
+    async get(): Promise<(typeof held)[K]> {
+      const device = platform()
+      if (entry?.device !== device) {
+        const ready = read(device).then((value) => {
+          held[key] = value
+        })
+        const mine = { device, ready }
+        entry = mine
+        ready.catch(() => {
+          if (entry === mine) entry = null
+        })
+      }
+      await entry!.ready
+      return held[key]
+    },
+    keep(value: (typeof held)[K]): void {
+      held[key] = value
+      entry = { device: platform(), ready: Promise.resolve() }
+    },
+  }
 }
 
-export async function writeToken(token: string): Promise<void> {
-  await platform().credentials.set(TOKEN_KEY, token)
+const token = heldHalf('token', (device) => device.credentials.get(TOKEN_KEY))
+const user = heldHalf('user', async (device) => parseUser(await device.preferences.get(USER_KEY)))
+
+export async function readToken(): Promise<string | null> {
+  if (endedAtStart) return null
+  return token.get()
+}
+
+export async function writeToken(value: string): Promise<void> {
+  await platform().credentials.set(TOKEN_KEY, value)
+  token.keep(value)
   endedAtStart = false
 }
 
 export async function removeToken(): Promise<void> {
   await platform().credentials.remove(TOKEN_KEY)
+  token.keep(null)
 }
 
 /**
@@ -48,9 +96,21 @@ export function parseUser(text: string | null): UserRecord | null {
   return null
 }
 
-/** The stored user record, or null when none is stored or it cannot be read. */
+/** The signed-in user record, or null when none is stored or it cannot be read. */
 export async function readUser(): Promise<UserRecord | null> {
-  return parseUser(await platform().preferences.get(USER_KEY))
+  return user.get()
+}
+
+/**
+ * A text of the signed-in user for a screen to show (its user name, the collector's name):
+ * read from the session held, empty while there is none or the field is not a text.
+ */
+export function userText(field: 'username' | 'name'): ComputedRef<string> {
+  void readUser().catch((err: unknown) => debugLog('session: the user record cannot be read', err))
+  return computed(() => {
+    const value = held.user?.[field]
+    return typeof value === 'string' ? value : ''
+  })
 }
 
 /** The one failure of a screen that needs the collector and finds no stored user record. */
@@ -68,25 +128,30 @@ export async function requireUser(): Promise<UserRecord> {
   return user
 }
 
-export async function writeUser(user: UserRecord): Promise<void> {
-  await platform().preferences.set(USER_KEY, JSON.stringify(user))
+export async function writeUser(record: UserRecord): Promise<void> {
+  await platform().preferences.set(USER_KEY, JSON.stringify(record))
+  user.keep(record)
 }
 
 export async function removeUser(): Promise<void> {
   await platform().preferences.remove(USER_KEY)
+  user.keep(null)
 }
 
 async function dropUnusableSession(): Promise<void> {
-  const token = await readToken()
+  const storedToken = await platform().credentials.get(TOKEN_KEY)
   const userText = await platform().preferences.get(USER_KEY)
-  const user = parseUser(userText)
-  if (userText !== null && user === null) {
+  const record = parseUser(userText)
+  if (userText !== null && record === null) {
     debugLog('session: the stored user record is damaged or unusable; starting signed out')
     await Promise.all([removeToken(), removeUser()])
-  } else if (token !== null && user === null) {
+  } else if (storedToken !== null && record === null) {
     debugLog('session: a token is stored without a user record; starting signed out')
     await removeToken()
   }
+  // What the check left is the session held for the run.
+  user.keep(record)
+  token.keep(record === null ? null : storedToken)
 }
 
 /**
@@ -98,10 +163,7 @@ export async function checkStoredSession(): Promise<void> {
   try {
     await dropUnusableSession()
   } catch (err) {
-    debugLog(
-      'session: the stored session cannot be checked; starting signed out',
-      summarizeError(err),
-    )
+    debugLog('session: the stored session cannot be checked; starting signed out', err)
     endedAtStart = true
     await Promise.allSettled([removeToken(), removeUser()])
   }

@@ -1,12 +1,15 @@
 // Kept apart from the kit: a `vi.mock` factory loads it before the modules that use feedback.
 import { vi } from 'vitest'
-import type * as Feedback from '@/app/feedback'
+import type * as Feedback from '@/ui/feedback'
 
-export type FeedbackMock = { [K in keyof typeof Feedback]: ReturnType<typeof vi.fn> }
+type Forms = Omit<typeof Feedback, 'FAILED_MESSAGE'>
+export type FeedbackMock = { [K in keyof Forms]: ReturnType<typeof vi.fn> } & {
+  FAILED_MESSAGE: string
+}
 
 /**
  * The feedback forms as mocks, for
- * `vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())`:
+ * `vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())`:
  * an alert is dismissed, a message box closes at once, the loading overlay and the toast draw
  * nothing. A test gives its own forms as overrides.
  */
@@ -16,6 +19,8 @@ export function feedbackMock(overrides: Partial<FeedbackMock> = {}): FeedbackMoc
     messageBox: vi.fn(async () => undefined),
     showLoading: vi.fn(),
     showToast: vi.fn(),
+    // The texts stay as they are.
+    FAILED_MESSAGE: 'Terjadi kesalahan !',
     ...overrides,
   }
 }

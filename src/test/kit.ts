@@ -3,12 +3,18 @@
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { UserRecord } from '@/api/records'
-import type { Platform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
-import { mountScreen, type ScreenOptions } from './mount'
-import { collector } from './records'
+import type { FakePlatform } from '@/platform/fake'
+import { mountScreen, testContext, type ScreenOptions } from './mount'
 
 export * from './records'
+export {
+  createTestRouter,
+  freshContext,
+  mountScreen,
+  signIn,
+  testContext,
+  type ContextOptions,
+} from './mount'
 export { pull, RefresherStub } from './refresher'
 export { feedbackMock } from './feedbackMock'
 
@@ -35,7 +41,7 @@ export function heldReply<T>(): { reply: Promise<T>; release: (value: T) => void
   return { reply: held.promise, release: held.resolve }
 }
 
-// Headless UI finishes a transition a frame or two after it starts.
+// A dialog (Modal) finishes its transition a frame or two after it starts.
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
@@ -70,19 +76,9 @@ export interface SignedIn {
   now?: Date
 }
 
-/** Signs the collector in on these devices: a session token and, unless null, the stored user record. */
-export async function signIn(platform: Platform, user: UserRecord | null = collector): Promise<void> {
-  await platform.credentials.set('token', 'session-1')
-  if (user !== null) await platform.preferences.set('user', JSON.stringify(user))
-}
-
 /** Fresh fake devices of a signed-in collector. */
 export async function signedInPlatform(options: SignedIn = {}) {
-  const platform = createFakePlatform(
-    options.now ? { clock: { now: () => new Date(options.now as Date) } } : {},
-  )
-  await signIn(platform, options.user)
-  return platform
+  return (await testContext(options)).platform as FakePlatform
 }
 
 /** Mounts a screen on `path` for a signed-in collector. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { StoreLine } from '@/api/records'
-import { showAlert } from '@/app/feedback'
+import { showAlert } from '@/ui/feedback'
 import { mountScreen } from '@/test/mount'
 import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
 import { useInvoiceStore } from '@/stores/invoice'
@@ -10,7 +10,7 @@ import StoreCard from './StoreCard.vue'
 import { makeStoreLine, makeTaskDocument } from '@/screens/home/test/factories'
 import { signedInDay } from '@/screens/home/test/home'
 
-vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
+vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 beforeEach(() => vi.mocked(showAlert).mockReset().mockResolvedValue('cancel'))
 

@@ -1,6 +1,6 @@
 import { useRouter } from 'vue-router'
 import type { StoreLine } from '@/api/records'
-import { showAlert } from '@/app/feedback'
+import { showAlert } from '@/ui/feedback'
 import { useCheckinStore } from '@/stores/checkin'
 import { useHomeStore } from '@/stores/home'
 import { useInvoiceStore } from '@/stores/invoice'

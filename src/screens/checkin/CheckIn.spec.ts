@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import type { TaskDocument } from '@/api/records'
-import { messageBox, showLoading } from '@/app/feedback'
-import { createRouter, createWebHistory, type Router } from 'vue-router'
-import { createAccessGuard } from '@/app/guard'
-import { readToken } from '@/stores/session'
-import { freshContext } from '@/test/mount'
-import { deferred, makeStoreLine as makeStore, makeTaskDocument, signIn } from '@/test/kit'
+import { messageBox, showLoading } from '@/ui/feedback'
+import {
+  deferred,
+  makeStoreLine as makeStore,
+  makeTaskDocument,
+  mountScreen,
+  testContext,
+} from '@/test/kit'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
 import { createFakePlatform, FAKE_POSITION, type FakePlatform } from '@/platform/fake'
 import { MESSAGES } from '@/platform/errors'
 import type { LocationPermissionStatus, PermissionState, PickedImage } from '@/platform'
 import { useCheckinStore } from '@/stores/checkin'
-import { useHomeStore } from '@/stores/home'
 import CheckIn from './CheckIn.vue'
 
-vi.mock('@/app/feedback')
+vi.mock('@/ui/feedback')
 
 const document1: TaskDocument = makeTaskDocument({ kd: 'KD-DOC', users_collector_st: 1, lines: 3 })
 
@@ -49,28 +49,21 @@ async function open(
     component?: Component
   } = {},
 ) {
-  const platform = options.platform ?? devices()
-  await signIn(platform)
+  const { platform, pinia } = await testContext({
+    platform: options.platform ?? devices(),
+    startDay: options.startDay === undefined ? document1 : options.startDay,
+  })
   const server = installFakeServer()
   server.on('POST /collector/data2', options.list ?? LIST_REPLY)
   server.on('POST /collector/checkin', options.checkin ?? { body: { status: true } })
-  const pinia = createPinia()
-  const { router: stubbed } = freshContext({ platform, pinia })
   // Browser history, as the app has: the memory history keeps no "back" entry to test with.
-  window.history.replaceState(null, '', '/')
-  const router = createRouter({ history: createWebHistory(), routes: stubbed.options.routes })
-  router.beforeEach(createAccessGuard(readToken))
-  routers.push(router)
-  useHomeStore(pinia).start_day = options.startDay === undefined ? document1 : options.startDay
-  for (const path of options.history ?? ['/home']) await router.push(path)
-  await router.push(options.path ?? '/checkin')
-  await router.isReady()
-  const wrapper = mount(options.component ?? CheckIn, {
-    global: { plugins: [router, pinia] },
-    attachTo: document.body,
+  const { wrapper, router } = await mountScreen(options.component ?? CheckIn, {
+    platform,
+    pinia,
+    before: options.history ?? ['/home'],
+    path: options.path ?? '/checkin',
   })
-  await flushPromises()
-  return { wrapper, router, pinia, server, platform }
+  return { wrapper, router, pinia, server, platform: platform as FakePlatform }
 }
 
 type Screen = Awaited<ReturnType<typeof open>>
@@ -167,10 +160,7 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url: string) => void revoked.push(url))
 })
 
-const routers: Router[] = []
-
 afterEach(() => {
-  for (const router of routers.splice(0)) router.options.history.destroy()
   vi.clearAllMocks()
   vi.restoreAllMocks()
 })

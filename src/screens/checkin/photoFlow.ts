@@ -87,5 +87,3 @@ export function createPhotoFlow(deps: PhotoFlowDeps) {
 
   return { state, take, dispose }
 }
-
-export type PhotoFlow = ReturnType<typeof createPhotoFlow>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CheckinForm, StoreLine, UserRecord } from '@/api/records'
+import { NoStoredUserError } from '@/stores/session'
 import { failureMessage, sendCheckin, type SendDeps, type SendInput } from './sendCheckin'
 
 const store = { CardCode: 'C002', CardName: 'Toko Baru', TotalPaid: 5000 } as unknown as StoreLine
@@ -14,7 +15,7 @@ function setup(overrides: Partial<SendDeps> = {}) {
       steps.push('permission')
       return { location: 'granted', coarseLocation: 'granted' }
     },
-    readUser: async () => {
+    requireUser: async () => {
       steps.push('user')
       return { users_id: 7 } as UserRecord
     },
@@ -105,15 +106,20 @@ describe('sending a check-in', () => {
   })
 
   it.each([
-    ['no user record', async () => null],
+    [
+      'no user record',
+      async () => {
+        throw new NoStoredUserError()
+      },
+    ],
     [
       'an unreadable user record',
       async () => {
         throw new Error('storage')
       },
     ],
-  ])('with %s sends nothing and says "Terjadi kesalahan !"', async (_case, readUser) => {
-    const { steps, sent, deps, input } = setup({ readUser })
+  ])('with %s sends nothing and says "Terjadi kesalahan !"', async (_case, requireUser) => {
+    const { steps, sent, deps, input } = setup({ requireUser })
     expect(await sendCheckin(input, deps)).toBe('failed')
     expect(sent).toEqual([])
     expect(steps).toEqual(['permission', 'message Terjadi kesalahan !'])

@@ -1,16 +1,17 @@
 import type { CheckinForm, StoreLine, UserRecord } from '@/api/records'
-import type { LoadingOverlay } from '@/app/feedback'
+import { FAILED_MESSAGE, type LoadingOverlay } from '@/ui/feedback'
 import type { Position } from '@/platform'
 import type { CheckinMark } from '@/stores/checkin'
 import { requestTimestamp } from '@/lib/dates'
 import { checkinForm, checkinMark, type PhotoFile } from './checkinForm'
 
 export const SENDING_MESSAGE = 'Sedang memproses...'
-export const FAILED_MESSAGE = 'Terjadi kesalahan !'
+export { FAILED_MESSAGE }
 
 export interface SendDeps {
   checkPermissions(): Promise<unknown>
-  readUser(): Promise<UserRecord | null>
+  /** The signed-in user; rejects when there is none or it cannot be read. */
+  requireUser(): Promise<UserRecord>
   now(): Date
   showLoading(message: string): Promise<LoadingOverlay>
   messageBox(text: string): Promise<void>
@@ -52,16 +53,12 @@ export async function sendCheckin(input: SendInput, deps: SendDeps): Promise<Sen
     return 'refused'
   }
 
-  let user: UserRecord | null
+  let user: UserRecord
   try {
-    user = await deps.readUser()
+    user = await deps.requireUser()
   } catch (err) {
-    deps.log('checkin: the user record cannot be read', err)
-    user = null
-  }
-  if (user === null) {
     // Without a collector the server could not tell whose check-in this is.
-    deps.log('checkin: no user record; nothing sent', null)
+    deps.log('checkin: no user record; nothing sent', err)
     await deps.messageBox(FAILED_MESSAGE)
     return 'failed'
   }
@@ -82,7 +79,9 @@ export async function sendCheckin(input: SendInput, deps: SendDeps): Promise<Sen
     return null
   })
   const dismiss = async () => {
-    await overlay?.dismiss().catch((err: unknown) => deps.log('checkin: the overlay cannot be removed', err))
+    await overlay
+      ?.dismiss()
+      .catch((err: unknown) => deps.log('checkin: the overlay cannot be removed', err))
   }
 
   try {

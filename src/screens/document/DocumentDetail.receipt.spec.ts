@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { messageBox } from '@/app/feedback'
+import { messageBox } from '@/ui/feedback'
 import type { FakePlatform } from '@/platform/fake'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
@@ -21,9 +21,18 @@ const PNG = vi.hoisted(
 
 vi.mock('@/lib/debugLog', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/lib/debugLog')>()
-  return { ...real, debugLog: vi.fn((...parts: unknown[]) => logged.push(parts)) }
+  // What reaches the developer log, after the log's own redaction.
+  return {
+    ...real,
+    debugLog: vi.fn((...parts: unknown[]) => {
+      const console_ = vi.spyOn(console, 'log').mockImplementation(() => {})
+      real.debugLog(...parts)
+      logged.push(console_.mock.calls[0].slice(1))
+      console_.mockRestore()
+    }),
+  }
 })
-vi.mock('@/app/feedback', () => ({ messageBox: vi.fn(async () => undefined) }))
+vi.mock('@/ui/feedback', () => ({ messageBox: vi.fn(async () => undefined) }))
 // happy-dom has no canvas; the drawing is checked in the browser test.
 vi.mock('./receiptImage', () => ({ drawReceipt: vi.fn(async () => PNG) }))
 

@@ -25,7 +25,7 @@ import {
 // What the collector sees and what the developer log gets, in the order it happens.
 const seen = vi.hoisted(() => ({ order: [] as string[], logged: [] as unknown[][] }))
 
-vi.mock('@/app/feedback', async () =>
+vi.mock('@/ui/feedback', async () =>
   (await import('@/test/feedbackMock')).feedbackMock({
     messageBox: vi.fn(async (text: string) => {
       seen.order.push(`message: ${text}`)

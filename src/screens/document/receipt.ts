@@ -2,7 +2,7 @@
 // `detail2` reply), the store chosen for the visit, the accepted document and the collector.
 // The preview and the picture show the same lines, in the same order.
 import type { Detail2Reply, TaskDocument, UserRecord } from '@/api/records'
-import { APP_VERSION } from '@/app/version'
+import { APP_VERSION } from '@/ui/version'
 import { hasStatus, referenceText } from '@/components/lists'
 import { companyLabel } from '@/lib/company'
 import { clockTime, displayDate, requestDate } from '@/lib/dates'

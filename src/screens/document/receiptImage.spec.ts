@@ -70,22 +70,25 @@ describe('receipt layout', () => {
 
 /** A worker that answers the first message with `reply` (or fails to run). */
 function fakeWorker(reply: DrawReply | 'error') {
+  const listeners: Record<string, Array<(event: never) => void>> = {}
+  const fire = (type: string, event: object) => listeners[type]?.forEach((l) => l(event as never))
   const worker: DrawWorker & { posted: unknown[]; terminated: boolean } = {
     posted: [],
     terminated: false,
-    onmessage: null,
-    onerror: null,
+    addEventListener: (type: string, listener: (event: never) => void) => {
+      ;(listeners[type] ??= []).push(listener)
+    },
     postMessage(message) {
       this.posted.push(message)
       queueMicrotask(() => {
-        if (reply === 'error') this.onerror?.(new Event('error'))
-        else this.onmessage?.(new MessageEvent('message', { data: reply }))
+        if (reply === 'error') fire('error', new Event('error'))
+        else fire('message', new MessageEvent('message', { data: reply }))
       })
     },
     terminate() {
       this.terminated = true
     },
-  }
+  } as DrawWorker & { posted: unknown[]; terminated: boolean }
   return worker
 }
 

@@ -1,6 +1,7 @@
 // The receipt as a PNG picture, drawn at its full 1080 px width so the text is sharp. The work
 // runs in a module worker on an OffscreenCanvas; where either is missing it runs on the page,
 // a few lines per turn, so the screen never stalls behind it.
+import { workerOrPage, type JobWorker } from '@/lib/workerOrPage'
 import { canEncodeGreyPng, encodeGreyPng } from './greyPng'
 import type { ReceiptLine } from './receipt'
 import {
@@ -133,12 +134,7 @@ async function drawWhole(
 }
 
 /** The part of a `Worker` the drawing uses. */
-export interface DrawWorker {
-  postMessage(message: DrawRequest): void
-  onmessage: ((event: MessageEvent<DrawReply>) => void) | null
-  onerror: ((event: Event) => void) | null
-  terminate(): void
-}
+export type DrawWorker = JobWorker<DrawRequest, DrawReply>
 
 export interface DrawDeps {
   /** Null (or a throw) where no worker can run. */
@@ -156,41 +152,24 @@ function startWorker(): DrawWorker | null {
 
 const defaultDeps: DrawDeps = { createWorker: startWorker, onPage: (lines) => drawOnPage(lines) }
 
-/** The receipt's PNG; rejects only when neither the worker nor the page can draw it. */
+/**
+ * The receipt's PNG; rejects only when neither the worker nor the page can draw it. Each
+ * picture has a worker of its own, ended once it has answered.
+ */
 export function drawReceipt(
   lines: readonly ReceiptLine[],
   overrides: Partial<DrawDeps> = {},
 ): Promise<Blob> {
   const deps = { ...defaultDeps, ...overrides }
-  let worker: DrawWorker | null = null
-  try {
-    worker = deps.createWorker()
-  } catch {
-    worker = null
-  }
-  if (!worker) return deps.onPage(lines)
-  const w = worker
-  return new Promise<Blob>((resolve, reject) => {
-    const onPage = () => {
-      w.terminate()
-      deps.onPage(lines).then(resolve, reject)
-    }
-    w.onmessage = (event) => {
-      const reply = event.data
-      if (reply.ok) {
-        w.terminate()
-        resolve(reply.blob)
-      } else if (reply.unsupported) onPage()
-      else {
-        w.terminate()
-        reject(new Error(reply.message))
-      }
-    }
-    // The worker script would not load or run here: the page draws it instead.
-    w.onerror = (event) => {
-      event.preventDefault()
-      onPage()
-    }
-    w.postMessage({ lines: [...lines] })
-  })
+  return workerOrPage<readonly ReceiptLine[], Blob, DrawRequest, DrawReply>({
+    createWorker: () => deps.createWorker(),
+    message: (_id, job) => ({ lines: [...job] }),
+    // One picture per worker: its one reply answers it.
+    idOf: () => 1,
+    result: (reply) => reply.blob,
+    onPage: (job) => deps.onPage(job),
+    failure: (reason) => (typeof reason === 'string' ? new Error(reason) : reason),
+    lost: 'The receipt did not reach its worker',
+    endWhenIdle: true,
+  })(lines)
 }

@@ -1,7 +1,7 @@
 // Handing the receipt picture to the phone's share sheet. A dismissed sheet is the collector's
 // choice and says nothing; a failure is logged and told in the simple message box.
-import { messageBox } from '@/app/feedback'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { messageBox } from '@/ui/feedback'
+import { debugLog } from '@/lib/debugLog'
 import { platform, type ShareOutcome } from '@/platform'
 import { RECEIPT_TITLE, receiptFileName, receiptShareText, type Receipt } from './receipt'
 
@@ -20,7 +20,7 @@ export async function shareReceipt(
       text: receiptShareText(receipt),
     })
   } catch (err) {
-    debugLog('payment receipt: the receipt could not be shared', summarizeError(err))
+    debugLog('payment receipt: the receipt could not be shared', err)
     await messageBox(SHARE_FAILED)
     return null
   }

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CheckinRecord, StoreLine } from '@/api/records'
-import { messageBox } from '@/app/feedback'
+import { messageBox } from '@/ui/feedback'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
 import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
+import { removeUser } from '@/stores/session'
 import CheckInOut from './CheckInOut.vue'
 import { makeStoreLine, makeTaskDocument } from './test/factories'
 import { buttonByText, heldReply, inBody, settle, signedInDay, TODAY } from './test/home'
 
-vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
+vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 beforeEach(() => vi.mocked(messageBox).mockClear())
 
@@ -240,7 +241,7 @@ describe('check-out', () => {
 
   it('sends nothing when the user record is gone', async () => {
     const card = await openCard({ checkin: { CardCode: 'C001', paid: true }, lines: [paid] })
-    await card.platform.preferences.remove('user')
+    await removeUser()
     await openDialog(card)
     buttonByText('Check Out').click()
     await flushPromises()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { messageBox } from '@/app/feedback'
+import { messageBox } from '@/ui/feedback'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
 import { useHomeStore } from '@/stores/home'
@@ -8,7 +8,7 @@ import FormApproval from './FormApproval.vue'
 import { makeTaskDocument } from './test/factories'
 import { heldReply, signedInDay } from './test/home'
 
-vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
+vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 const doc = makeTaskDocument({
   kd: 'KD-0042',

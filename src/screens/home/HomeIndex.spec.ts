@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { messageBox, showAlert } from '@/app/feedback'
+import { messageBox, showAlert } from '@/ui/feedback'
 import { pull } from '@/test/kit'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
@@ -10,7 +10,7 @@ import HomeIndex from './HomeIndex.vue'
 import { makeStoreLine, makeTaskDocument } from './test/factories'
 import { buttonByText, heldReply, inBody, settle, signedInDay, TODAY, type Day } from './test/home'
 
-vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
+vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 beforeEach(() => {
   vi.mocked(showAlert).mockClear()

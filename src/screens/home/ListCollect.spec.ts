@@ -7,7 +7,7 @@ import ListCollect from './ListCollect.vue'
 import { makeStoreLine, makeTaskDocument } from './test/factories'
 import { signedInDay } from './test/home'
 
-vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
+vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
 
 // The cards and the visit rule are the store card's (src/visit); the list draws one per store.
 async function openList(data: StoreLine[], loading = false) {

@@ -3,12 +3,15 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
 import { makeUser, mountSignedIn } from '@/test/kit'
 import { useCheckinStore, useHomeStore, useLoginStore } from '@/stores'
-import { showAlert } from '@/app/feedback'
-import { restartApp } from '@/app/router'
+import { showAlert } from '@/ui/feedback'
+import { restartApp } from '@/ui/navigation'
 import SettingIndex from './SettingIndex.vue'
 
-vi.mock('@/app/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
-vi.mock('@/app/router', () => ({ restartApp: vi.fn() }))
+vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
+vi.mock('@/ui/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/ui/navigation')>()),
+  restartApp: vi.fn(),
+}))
 
 async function open() {
   return mountSignedIn(SettingIndex, { path: '/setting', user: makeUser({ name: 'Budi Santoso' }) })

@@ -1,19 +1,11 @@
-import { mount, type ComponentMountingOptions } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, h, type Component } from 'vue'
-import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import { createAccessGuard } from '@/app/guard'
-import { routes } from '@/app/routes'
+import type { Pinia } from 'pinia'
+import type { Component } from 'vue'
 import type { Platform } from '@/platform'
-import { readToken } from '@/stores/session'
-import { freshContext } from '@/test/mount'
 import type { TaskDocument } from '@/api/records'
-import { createFakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { installFakeServer, type FakeServer } from '@/test/fakeServer'
-import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
-import { useHomeStore } from '@/stores/home'
-import { useInvoiceStore } from '@/stores/invoice'
-import { allInBody, makeTaskDocument, RefresherStub, settle, signedInPlatform } from '@/test/kit'
+import type { CheckinMark } from '@/stores/checkin'
+import { allInBody, makeTaskDocument, mountScreen, settle, testContext } from '@/test/kit'
 
 export {
   allInBody,
@@ -46,19 +38,17 @@ export interface Visit {
 
 /** A signed-in collector checked in at the chosen store, and a fake server. */
 export async function visitContext(visit: Visit = {}): Promise<{
-  platform: ReturnType<typeof createFakePlatform>
+  platform: FakePlatform
   server: FakeServer
-  pinia: ReturnType<typeof createPinia>
+  pinia: Pinia
 }> {
-  const platform = await signedInPlatform()
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  useHomeStore(pinia).start_day = visit.startDay === undefined ? ACCEPTED : visit.startDay
-  useCheckinStore(pinia).data =
-    visit.checkin === undefined ? { CardCode: 'C0042', paid: false } : visit.checkin
-  Object.assign(useInvoiceStore(pinia), CHOSEN)
+  const { platform, pinia } = await testContext({
+    startDay: visit.startDay === undefined ? ACCEPTED : visit.startDay,
+    checkin: visit.checkin === undefined ? { CardCode: 'C0042', paid: false } : visit.checkin,
+    invoice: CHOSEN,
+  })
   const server = installFakeServer()
-  return { platform, server, pinia }
+  return { platform: platform as FakePlatform, server, pinia }
 }
 
 /** Bottom-strip colour of each invoice card, in order. */
@@ -75,26 +65,11 @@ export async function mountAfter<C extends Component>(
   ctx: { platform: Platform; pinia: Pinia },
   paths: string[],
 ) {
-  freshContext(ctx)
-  const stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
-  const router = createRouter({
-    history: createWebHistory(),
-    routes: routes.map((r) => ({ ...r, component: stub, children: undefined }) as RouteRecordRaw),
+  const { wrapper, router } = await mountScreen(component, {
+    ...ctx,
+    before: paths.slice(0, -1),
+    path: paths[paths.length - 1],
   })
-  router.beforeEach(createAccessGuard(readToken))
-  for (const path of paths) await router.push(path)
-  await router.isReady()
-  const wrapper = mount(component, {
-    global: {
-      plugins: [router, ctx.pinia],
-      stubs: {
-        IonRefresher: RefresherStub,
-        IonRefresherContent: true,
-        IonContent: { template: '<div><slot /></div>' },
-      },
-    },
-    attachTo: document.body,
-  } as ComponentMountingOptions<C>)
   await settle()
   return { wrapper, router }
 }

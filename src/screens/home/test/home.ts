@@ -1,11 +1,9 @@
-import { createPinia, setActivePinia } from 'pinia'
 import type { StoreLine, TaskDocument } from '@/api/records'
 import type { Platform } from '@/platform'
-import { createFakePlatform, FakeClock, FakeGeolocation } from '@/platform/fake'
+import { FakeClock, FakeGeolocation, type FakePlatform } from '@/platform/fake'
 import { installFakeServer } from '@/test/fakeServer'
-import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
-import { useHomeStore } from '@/stores/home'
-import { signIn } from '@/test/kit'
+import type { CheckinMark } from '@/stores/checkin'
+import { testContext } from '@/test/kit'
 
 export { buttonByText, collector, heldReply, inBody, settle } from '@/test/kit'
 
@@ -25,12 +23,11 @@ export interface Day {
 export async function signedInDay(day: Day = {}) {
   const clock = new FakeClock(NOW)
   const geolocation = new FakeGeolocation()
-  const platform: Platform = createFakePlatform({ clock, geolocation, ...day.platform })
-  await signIn(platform)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  useHomeStore(pinia).start_day = day.startDay ?? null
-  useCheckinStore(pinia).data = day.checkin ?? null
+  const { platform, pinia } = await testContext({
+    devices: { clock, geolocation, ...day.platform } as Partial<FakePlatform>,
+    startDay: day.startDay ?? null,
+    checkin: day.checkin ?? null,
+  })
   const server = installFakeServer()
   server.on('GET /collector/st-doc', { body: day.documents ?? [] })
   server.on('POST /collector/data2', { body: { data: { kd: 'KD-0001', lines: day.lines ?? [] } } })

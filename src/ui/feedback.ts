@@ -1,6 +1,10 @@
 // The toolkit's feedback forms, always in the iOS look. Ionic's overlay code is loaded
 // the first time one is needed, so the sign-in screen does not carry it.
 
+
+/** What the collector is told when a request that records something has failed. */
+export const FAILED_MESSAGE = 'Terjadi kesalahan !'
+
 export interface AlertButton {
   text: string
   role?: 'cancel' | 'confirm'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { StoreLine } from '@/api/records'
-import { showAlert } from '@/app/feedback'
+import { showAlert } from '@/ui/feedback'
 import { mountScreen } from '@/test/mount'
 import type { CheckinMark } from '@/stores/checkin'
 import { useInvoiceStore } from '@/stores/invoice'
@@ -9,7 +9,7 @@ import { makeStoreLine, makeTaskDocument } from '@/screens/home/test/factories'
 import { signedInDay } from '@/screens/home/test/home'
 import TaskListCollect from './TaskListCollect.vue'
 
-vi.mock('@/app/feedback', () => ({
+vi.mock('@/ui/feedback', () => ({
   showAlert: vi.fn(async () => 'cancel'),
   messageBox: vi.fn(async () => undefined),
   showLoading: vi.fn(),

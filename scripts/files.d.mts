@@ -1,1 +1,0 @@
-export function listFiles(dir: string): string[]
