@@ -6,7 +6,7 @@ import type {
   StoreLine,
   StoreListReply,
   TaskDocument,
-} from '../src/api/records'
+} from '../src/contract'
 import {
   closeDay,
   displayDate,

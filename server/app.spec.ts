@@ -8,7 +8,7 @@ import type {
   ReportReply,
   StoreListReply,
   TaskDocument,
-} from '../src/api/records'
+} from '../src/contract'
 import { originMatcher } from './app'
 import { PASSWORD, startServer, TODAY, USERNAME, type Refused, type TestServer } from './testing'
 

@@ -3,7 +3,7 @@
 import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { ensureCollector, type PublicUser } from './auth'
-import type { AppEnv, ServerContext } from './context'
+import type { AppEnv, ServerContext, ServerOptions } from './context'
 import { localDate, localTimestamp } from './dates'
 import { openDatabase, type Db } from './db'
 import {
@@ -20,7 +20,7 @@ import {
 import { authRoutes, SIGN_IN_PAUSE_MS, signInAddress } from './routes/auth'
 import { collectorRoutes } from './routes/collector'
 import { testHookGuards, testHookRoutes } from './routes/testHooks'
-import { ensureDay, NORMAL_DAY, type DaySize } from './seed'
+import { ensureDay, NORMAL_DAY } from './seed'
 import { ADDRESS_RULE, FailureThrottle, USERNAME_RULE } from './throttle'
 
 export {
@@ -34,48 +34,7 @@ export {
 export { FCM_MAX_LENGTH, SESSION_HOURS, SIGN_IN_PAUSE_MS } from './routes/auth'
 export { PHOTO_QUOTA } from './routes/collector'
 export { TEST_HOOK_HEADER } from './routes/testHooks'
-
-export interface ServerOptions {
-  /** Folder of the database and the uploaded photos. */
-  dataDir: string
-  /** The demo collector's password; stored only as a salted hash. */
-  password: string
-  /** The demo collector's user name (default "demo"). */
-  username?: string
-  /** The server's clock; "today" is its local date. */
-  now?: () => Date
-  /** Enables POST /__test/reset. Never on by default. */
-  testHooks?: boolean
-  /**
-   * Origins the browser may call from: patterns where ":*" stands for any port, or a
-   * predicate. Default: http://localhost:*, http://127.0.0.1:* and the Android app's
-   * https://localhost.
-   */
-  allowedOrigins?: string[] | ((origin: string) => boolean)
-  /** The size of today's first document (the large-day generator); default the normal day. */
-  day?: DaySize
-  /** Largest check-in form accepted, in bytes. */
-  uploadLimitBytes?: number
-  /** One line per request: method, path, status. Never bodies, queries or headers. */
-  log?: (line: string) => void
-  /** How long a sign-in lasts, in hours; default a working day. */
-  sessionHours?: number
-  /**
-   * Host names the server answers to, besides 127.0.0.1, localhost and [::1]; a request
-   * for any other `Host` is refused, so a rebound DNS name cannot reach it from a browser.
-   */
-  hosts?: string[]
-  /** The port it listens on; the `Host` must name it. Left out, any port is taken. */
-  port?: number
-  /** Check-in photos a collector may send in one day. */
-  photoQuota?: number
-  /**
-   * How long a refused sign-in (a wrong password, or one made to wait) is held before its
-   * answer, in milliseconds: a guessing loop then runs at a few attempts a second per
-   * connection, at no cost to the server.
-   */
-  signInPauseMs?: number
-}
+export type { ServerOptions } from './context'
 
 export interface DemoServer {
   app: Hono<AppEnv>

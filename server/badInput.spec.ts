@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DetailReply, TaskDocument } from '../src/api/records'
+import type { DetailReply, TaskDocument } from '../src/contract'
 import {
   checkinForm,
   JPEG,

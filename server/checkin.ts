@@ -1,20 +1,14 @@
 import { randomUUID } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { CheckinRecord } from '../src/api/records'
+import * as v from 'valibot'
+import type { CheckinRecord } from '../src/contract/records'
+import { CheckoutSchema, refusalMessage } from '../src/contract/requests'
+import { sameUser } from './context'
 import type { Db } from './db'
 import { dayOfTimestamp } from './dates'
 import { ownDocument, ownStore, requireAccepted } from './day'
-import {
-  badRequest,
-  conflict,
-  coordinate,
-  forbidden,
-  optionalText,
-  Refusal,
-  requireId,
-  type Fields,
-} from './validate'
+import { badRequest, conflict, coordinate, Refusal, type Fields } from './validate'
 
 export type ImageKind = 'jpg' | 'png' | 'webp'
 
@@ -31,10 +25,6 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
-}
-
-function sameUser(value: string, usersId: number): void {
-  if (value !== String(usersId)) throw forbidden('"user_id" is not the signed-in collector.')
 }
 
 function timestamp(value: unknown): { datetime: string; date: string } {
@@ -75,7 +65,7 @@ export async function recordCheckin(
   limits: CheckinLimits,
 ) {
   if (formText(form, 'type') !== 'IN') throw badRequest('A check-in form must have "type" IN.')
-  sameUser(formText(form, 'user_id', 64), usersId)
+  sameUser(formText(form, 'user_id', 64), usersId, 'user_id')
   const kd = formText(form, 'kd')
   const storeId = formText(form, 'store_id')
   formText(form, 'store_name')
@@ -145,17 +135,15 @@ export const DAILY_CHECKOUTS = 500
  * store is recorded as missing; one that is given must be the collector's.
  */
 export function recordCheckout(db: Db, usersId: number, body: Fields, created: string): void {
-  if (body.type !== 'OUT') throw badRequest('A JSON check-in must be a check-out with "type" OUT.')
-  sameUser(requireId(body, 'user_id'), usersId)
-  if (body.image !== undefined && body.image !== null)
-    throw badRequest('A check-out carries no image.')
-  const kd = optionalText(body, 'kd')
-  let storeId = optionalText(body, 'store_id')
-  let storeName = optionalText(body, 'store_name')
-  const latitude = coordinate(body.latitude, 'latitude', 90, false)
-  const longitude = coordinate(body.longitude, 'longitude', 180, false)
-  const { datetime, date } = timestamp(body.datetime)
-  const reason = optionalText(body, 'reason', 2000)
+  const checked = v.safeParse(CheckoutSchema, body)
+  if (!checked.success) throw badRequest(refusalMessage(CheckoutSchema, checked.issues))
+  const { user_id, latitude, longitude, datetime } = checked.output
+  sameUser(user_id, usersId, 'user_id')
+  const kd = checked.output.kd ?? null
+  let storeId = checked.output.store_id ?? null
+  let storeName = checked.output.store_name ?? null
+  const reason = checked.output.reason ?? null
+  const date = dayOfTimestamp(datetime)!
   const doc = kd !== null ? ownDocument(db, usersId, kd) : null
   if (kd !== null && storeId !== null) {
     const store = ownStore(db, kd, storeId)

@@ -2,12 +2,53 @@
 // started with, its clock and the state kept between requests.
 import type { Context } from 'hono'
 import type { IncomingMessage } from 'node:http'
-import type { ServerOptions } from './app'
 import type { PublicUser } from './auth'
 import type { Db } from './db'
 import type { DaySize } from './seed'
 import type { FailureThrottle } from './throttle'
 import { forbidden, parseJsonObject, type Fields } from './validate'
+
+export interface ServerOptions {
+  /** Folder of the database and the uploaded photos. */
+  dataDir: string
+  /** The demo collector's password; stored only as a salted hash. */
+  password: string
+  /** The demo collector's user name (default "demo"). */
+  username?: string
+  /** The server's clock; "today" is its local date. */
+  now?: () => Date
+  /** Enables POST /__test/reset. Never on by default. */
+  testHooks?: boolean
+  /**
+   * Origins the browser may call from: patterns where ":*" stands for any port, or a
+   * predicate. Default: http://localhost:*, http://127.0.0.1:* and the Android app's
+   * https://localhost.
+   */
+  allowedOrigins?: string[] | ((origin: string) => boolean)
+  /** The size of today's first document (the large-day generator); default the normal day. */
+  day?: DaySize
+  /** Largest check-in form accepted, in bytes. */
+  uploadLimitBytes?: number
+  /** One line per request: method, path, status. Never bodies, queries or headers. */
+  log?: (line: string) => void
+  /** How long a sign-in lasts, in hours; default a working day. */
+  sessionHours?: number
+  /**
+   * Host names the server answers to, besides 127.0.0.1, localhost and [::1]; a request
+   * for any other `Host` is refused, so a rebound DNS name cannot reach it from a browser.
+   */
+  hosts?: string[]
+  /** The port it listens on; the `Host` must name it. Left out, any port is taken. */
+  port?: number
+  /** Check-in photos a collector may send in one day. */
+  photoQuota?: number
+  /**
+   * How long a refused sign-in (a wrong password, or one made to wait) is held before its
+   * answer, in milliseconds: a guessing loop then runs at a few attempts a second per
+   * connection, at no cost to the server.
+   */
+  signInPauseMs?: number
+}
 
 export type AppEnv = { Variables: { user: PublicUser } }
 
@@ -53,6 +94,7 @@ export async function jsonBody(c: Context): Promise<Fields> {
   return parseJsonObject(await c.req.text())
 }
 
-export function sameUser(value: string, user: PublicUser, name: string): void {
-  if (value !== String(user.users_id)) throw forbidden(`"${name}" is not the signed-in collector.`)
+/** A request names the collector by id: only the signed-in collector's is taken (403). */
+export function sameUser(value: string, usersId: number, name: string): void {
+  if (value !== String(usersId)) throw forbidden(`"${name}" is not the signed-in collector.`)
 }

@@ -2,6 +2,7 @@ import { serve, type ServerType } from '@hono/node-server'
 import fc from 'fast-check'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { readCnList, readStoreList } from '../src/contract/records'
 import { recap } from '../src/screens/job/recap'
 import { TEST_HOOK_HEADER } from './app'
 import { JPEG, PASSWORD, startServer, TODAY, USERNAME, type TestServer } from './testing'
@@ -544,7 +545,7 @@ async function holds(m: Model, r: Real): Promise<void> {
   expect(reportUsed.map((n) => n.id).sort((a, b) => a - b)).toEqual(usedIds)
 
   // The close screen's recap, as the app works it out from these replies.
-  const figures = recap(list.data.lines, used.data)
+  const figures = recap(readStoreList(list).data.lines, readCnList(used).data)
   expect(cents(figures.collected)).toBe(paidAll + usedCents)
   expect(cents(figures.remaining)).toBe(billedAll - paidAll - usedCents)
 

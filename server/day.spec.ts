@@ -10,7 +10,7 @@ import type {
   ReportReply,
   StoreListReply,
   TaskDocument,
-} from '../src/api/records'
+} from '../src/contract'
 import { checkinForm, PNG, startServer, TODAY, uploads, type TestServer } from './testing'
 
 // The collector's day as the app works it: documents, acceptance, check-in, payment with

@@ -1,11 +1,21 @@
 import type {
-  CreditNote,
-  DepositItem,
-  InvoiceLine,
-  ReportLine,
-  StoreLine,
-  TaskDocument,
-} from '../src/api/records'
+  CreditNoteRecord,
+  DepositItemRecord,
+  InvoiceLineRecord,
+  ReportLineRecord,
+  StoreLineRecord,
+  TaskDocumentRecord,
+  WireOf,
+} from '../src/contract'
+
+// The records as this server sends them: the app's contract names their fields; amounts go as
+// numeric text where the collection server sends text.
+type TaskDocument = WireOf<typeof TaskDocumentRecord>
+type StoreLine = WireOf<typeof StoreLineRecord>
+type InvoiceLine = WireOf<typeof InvoiceLineRecord>
+type CreditNote = WireOf<typeof CreditNoteRecord>
+type DepositItem = WireOf<typeof DepositItemRecord>
+type ReportLine = WireOf<typeof ReportLineRecord> & { cn: Record<string, unknown>[] }
 import { rupiah, rupiahText, type Db } from './db'
 import { conflict, notFound } from './validate'
 

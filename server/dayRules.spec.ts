@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { DetailReply } from '../src/api/records'
+import type { DetailReply } from '../src/contract'
 import { checkinForm, JPEG, snapshot, startServer, TODAY, type TestServer } from './testing'
 
 // The day's order on the server: work is recorded only into an accepted document, a check-out

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { DetailReply, LoginReply } from '../src/api/records'
+import type { DetailReply, LoginReply } from '../src/contract'
 import { FCM_MAX_LENGTH, TEST_HOOK_HEADER } from './app'
 import { MAX_SESSIONS_PER_USER } from './auth'
 import { PAID_PER_INVOICE_SQL } from './day'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { DetailReply, TaskDocument } from '../src/api/records'
+import type { DetailReply, TaskDocument } from '../src/contract'
 import { hashPassword } from './auth'
 import { REPLAYED_HEADER } from './idempotency'
 import {

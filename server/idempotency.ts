@@ -3,10 +3,10 @@
 // taken at the moment of sending) is answered with the kept reply and records nothing.
 import { createHash } from 'node:crypto'
 import type { Context, MiddlewareHandler } from 'hono'
+import { canonicalJson, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from '../src/contract/idempotency'
 import type { Db } from './db'
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
-export const REPLAYED_HEADER = 'Idempotent-Replayed'
+export { IDEMPOTENCY_HEADER, REPLAYED_HEADER }
 /** How long a kept reply is answered again. */
 export const KEEP_MS = 24 * 60 * 60 * 1000
 /**
@@ -19,16 +19,6 @@ export const KEPT_REPLIES_MAX = 2_000
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
-
-/** JSON text with the keys of every object in order, so that key order does not matter. */
-function canonical(value: Json): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
-  if (value !== null && typeof value === 'object') {
-    const keys = Object.keys(value).sort()
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k]!)}`).join(',')}}`
-  }
-  return JSON.stringify(value)
-}
 
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex')
 
@@ -68,7 +58,7 @@ export async function fingerprint(c: Context, momentFields: readonly string[]): 
     const body = JSON.parse(text) as Json
     if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
       for (const name of skip) delete body[name]
-      return `json:${sha256(canonical(body))}`
+      return `json:${sha256(canonicalJson(body))}`
     }
   } catch {
     // not JSON: taken as it stands

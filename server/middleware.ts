@@ -4,8 +4,15 @@ import type { Context, Hono, MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { sessionUser } from './auth'
+import {
+  IDEMPOTENCY_HEADER,
+  MOMENT_FIELDS,
+  REPLAYED_HEADER,
+  SENDING_PATHS,
+  type SendingAction,
+} from '../src/contract/idempotency'
 import { isJsonType, type AppEnv, type ServerContext } from './context'
-import { IDEMPOTENCY_HEADER, idempotency, KEPT_REPLIES_MAX, REPLAYED_HEADER } from './idempotency'
+import { idempotency, KEPT_REPLIES_MAX } from './idempotency'
 
 export const JSON_LIMIT_BYTES = 1024 * 1024
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
@@ -21,18 +28,15 @@ export const SIGN_IN_LIMIT_BYTES = 8 * 1024
 export const FORM_PARTS_MAX = 16
 const REFUSED_FORM_PAUSE_MS = 250
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
-const CHECKIN_PATH = '/collector/checkin'
+const CHECKIN_PATH = SENDING_PATHS.checkin
 const LOGOUT_PATH = '/auth/logout'
 
-/** The requests that record something, and the body fields each takes at the moment of sending. */
-const IDEMPOTENT_PATHS: Record<string, readonly string[]> = {
-  '/collector/payment2': [],
-  // A check-in's time, and a check-out's time and position.
-  [CHECKIN_PATH]: ['datetime'],
-  '/collector/start_day': [],
-  '/collector/end_day': [],
-}
-const CHECKOUT_MOMENT_FIELDS = ['datetime', 'latitude', 'longitude']
+/** The requests that record something: one action per path, the check-in and check-out sharing theirs. */
+const ACTION_OF_PATH = new Map(
+  (Object.entries(SENDING_PATHS) as [SendingAction, string][])
+    .filter(([action]) => action !== 'checkout')
+    .map(([action, path]) => [path, action]),
+)
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -234,10 +238,14 @@ export function idempotentPaths(app: Hono<AppEnv>, ctx: ServerContext): void {
     keptMax: KEPT_REPLIES_MAX,
     // A form of too many parts is refused before its fingerprint parses it.
     refuse: tooManyParts,
-    momentFields: (c) =>
-      c.req.path === CHECKIN_PATH && isJsonType(c.req.header('Content-Type'))
-        ? CHECKOUT_MOMENT_FIELDS
-        : (IDEMPOTENT_PATHS[c.req.path] ?? []),
+    // A check-out is the JSON body of the check-in path.
+    momentFields: (c) => {
+      const action =
+        c.req.path === CHECKIN_PATH && isJsonType(c.req.header('Content-Type'))
+          ? 'checkout'
+          : ACTION_OF_PATH.get(c.req.path)
+      return action ? MOMENT_FIELDS[action] : []
+    },
   })
-  for (const path of Object.keys(IDEMPOTENT_PATHS)) app.post(path, keyed)
+  for (const path of ACTION_OF_PATH.keys()) app.post(path, keyed)
 }

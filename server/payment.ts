@@ -2,6 +2,7 @@
 // body alone shows), its references are resolved against the day (404s), the day's rules
 // are checked (409s), and the payment is written. Resolving, checking and writing run in one
 // transaction, so anything wrong refuses the whole payment and nothing is written.
+import { isPaymentType } from '../src/contract/payment'
 import type { Db } from './db'
 import { outstandingCents, ownDocument, ownStore, requireAccepted } from './day'
 import {
@@ -15,7 +16,6 @@ import {
   type Fields,
 } from './validate'
 
-const PAYMENT_TYPES = new Set(['cash', 'tf', 'bg'])
 const MAX_LINES = 2000
 
 /** A paid line as the app sent it. */
@@ -88,7 +88,7 @@ function parseLine(raw: unknown, i: number): LineRequest {
   const priceCents = toCents(line.Price, `${where}.Price`)
   if (paidCents <= 0) throw badRequest(`"${where}.Payment" must be above 0.`)
   if (paidCents > priceCents) throw badRequest(`"${where}.Payment" is more than its Price.`)
-  if (typeof line.Type !== 'string' || !PAYMENT_TYPES.has(line.Type)) {
+  if (!isPaymentType(line.Type)) {
     throw badRequest(`"${where}.Type" must be "cash", "tf" or "bg".`)
   }
   if (line.Partial !== 0 && line.Partial !== 1)

@@ -8,7 +8,7 @@ import type {
   ReportReply,
   StoreListReply,
   TaskDocument,
-} from '../src/api/records'
+} from '../src/contract'
 import { BIG_STORE_INVOICES } from './seed'
 import {
   checkinForm,

@@ -1,6 +1,9 @@
+import { vValidator } from '@hono/valibot-validator'
+import type { MiddlewareHandler } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
-import { isDateText } from './dates'
+import type * as v from 'valibot'
+import { refusalMessage } from '../src/contract/requests'
 
 /** A refusal with a status and a message the caller can read. */
 export class Refusal extends HTTPException {
@@ -20,15 +23,49 @@ export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The request body as one JSON object, or a 400. */
-export function parseJsonObject(text: string): Fields {
+type RequestSchema = v.LooseObjectSchema<v.ObjectEntries, undefined>
+
+/**
+ * A query checked against its schema from the app's contract: a refusal (400) names the first
+ * field that is wrong. The route reads the checked values with `c.req.valid('query')`.
+ */
+export function checkedQuery<S extends RequestSchema>(schema: S) {
+  return vValidator('query', schema, (result) => {
+    if (!result.success) throw badRequest(refusalMessage(schema, result.issues))
+  })
+}
+
+/**
+ * A JSON body checked against its schema from the app's contract: first that it is one JSON
+ * object, then its fields; a refusal (400) names the first field that is wrong. The route reads
+ * the checked body with `c.req.valid('json')`.
+ */
+export function checkedJson<S extends RequestSchema>(schema: S) {
+  const check = vValidator('json', schema, (result) => {
+    if (!result.success) throw badRequest(refusalMessage(schema, result.issues))
+  })
+  // The body is read once; the validator takes it from there.
+  const checked: MiddlewareHandler = async (c, next) => {
+    parseJsonObject(await c.req.text())
+    return check(c, next)
+  }
+  return checked as typeof check
+}
+
+const BODY_REFUSALS = {
+  invalid: 'The body is not valid JSON.',
+  notObject: 'The body must be a JSON object.',
+}
+
+/** JSON text holding one object (the request body, unless told), or a 400. */
+export function parseJsonObject(text: string, refusals = BODY_REFUSALS): Fields {
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
-    throw badRequest('The body is not valid JSON.')
+    throw badRequest(refusals.invalid)
   }
-  if (!isRecord(value)) throw badRequest('The body must be a JSON object.')
+  if (!isRecord(value)) throw badRequest(refusals.notObject)
   return value
 }
 
@@ -40,37 +77,12 @@ export function requireText(fields: Fields, name: string, max = 200): string {
   return value
 }
 
-/** A text that may be missing or null; the empty text counts as missing. */
-export function optionalText(fields: Fields, name: string, max = 200): string | null {
-  const value = fields[name]
-  if (value === undefined || value === null || value === '') return null
-  if (typeof value !== 'string') throw badRequest(`"${name}" must be a text or null.`)
-  if (value.length > max) throw badRequest(`"${name}" is too long.`)
-  return value
-}
-
-export function requireDate(fields: Fields, name = 'date'): string {
-  const value = fields[name]
-  if (!isDateText(value)) throw badRequest(`"${name}" must be a date written YYYY-MM-DD.`)
-  return value
-}
-
 /** An id as the server gave it: a number or a text, compared as text. */
 export function requireId(fields: Fields, name: string): string {
   const value = fields[name]
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value === 'string' && value.length > 0 && value.length <= 64) return value
   throw badRequest(`"${name}" must be an id.`)
-}
-
-/** A company code: a whole number, or text holding one. */
-export function optionalCompany(fields: Fields): number | null {
-  const value = fields.company
-  if (value === undefined || value === null) return null
-  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isInteger(n))
-    throw badRequest('"company" must be a company code.')
-  return n
 }
 
 /**

@@ -3,7 +3,7 @@
 // Idempotency-Key, the server answers it with the kept reply, and the day goes on as after a
 // success with the request recorded once.
 import type { Page } from '@playwright/test'
-import type { Detail2Reply, DetailReply, StoreListReply } from '../../src/api/records'
+import type { Detail2Reply, DetailReply, StoreListReply } from '../../src/contract'
 import { expect, signIn, test } from '../fixtures'
 import { apiSignIn, cents, openApp, today, workDay, type Api } from '../support/day'
 import { alert, checkinCard, closeAlert, modal, persisted } from '../support/home'

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import type { TaskDocument, UserRecord } from '../../src/api/records'
+import type { TaskDocument, UserRecord } from '../../src/contract'
 import { API_URL, expect, test as base } from '../fixtures'
 import {
   apiSignIn,

@@ -1,7 +1,7 @@
 // The demo day over HTTP: the demo server's calls, signed in as the demo collector with a
 // session of its own, for tests that set a day up or read it back without the screens.
 import { expect, type APIRequestContext } from '@playwright/test'
-import type { StoreLine, TaskDocument, UserRecord } from '../../src/api/records'
+import type { StoreLine, TaskDocument, UserRecord } from '../../src/contract'
 import { calendarDay, stamp } from './clock'
 import { testPhoto } from './photos'
 import { DEMO_USER } from './seed'

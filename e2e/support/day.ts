@@ -18,7 +18,7 @@ import type {
   ReportLine,
   StoreLine,
   TaskDocument,
-} from '../../src/api/records'
+} from '../../src/contract'
 
 /** The phone's request date: the run's one clock (see clock.ts). */
 export function today(now = demoNow()): string {

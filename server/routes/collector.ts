@@ -16,22 +16,25 @@ import {
 } from '../day'
 import { recordPayment } from '../payment'
 import {
+  CheckinHistorySchema,
+  CnListQuerySchema,
+  DetailSchema,
+  DocumentSchema,
+  DocumentListQuerySchema,
+  ReportQuerySchema,
+  StoreList2Schema,
+  StoreListSchema,
+} from '../../src/contract/requests'
+import {
   badRequest,
+  checkedJson,
+  checkedQuery,
   conflict,
-  isRecord,
-  optionalCompany,
-  requireDate,
+  parseJsonObject,
   requireId,
-  requireText,
 } from '../validate'
 
 export const PHOTO_QUOTA = 100
-
-/** The collector's own task document named by `kd` in the body, and the body. */
-async function ownDocumentOf(c: Context<AppEnv>, ctx: ServerContext) {
-  const kd = requireText(await jsonBody(c), 'kd')
-  return { kd, doc: ownDocument(ctx.db, c.get('user').users_id, kd) }
-}
 
 function setDocumentState(ctx: ServerContext, kd: string, state: 1 | 2): void {
   ctx.db
@@ -42,29 +45,42 @@ function setDocumentState(ctx: ServerContext, kd: string, state: 1 | 2): void {
 export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   const { db } = ctx
 
-  const storeList = (withInvoices: boolean) => async (c: Context<AppEnv>) => {
-    const body = await jsonBody(c)
+  /** The store lines of the day's document: with their invoices (`data`) or of one company (`data2`). */
+  const storeList = (
+    c: Context<AppEnv>,
+    body: { date: string; user: string },
+    company: number | null,
+    withInvoices: boolean,
+  ) => {
     const user = c.get('user')
-    const date = requireDate(body)
-    sameUser(requireId(body, 'user'), user, 'user')
-    const company = withInvoices ? null : optionalCompany(body)
-    const doc = listDocument(db, user.users_id, date, company)
+    sameUser(body.user, user.users_id, 'user')
+    const doc = listDocument(db, user.users_id, body.date, company)
     return c.json({
       data: { kd: doc?.kd ?? '', lines: doc ? storeLines(db, doc.kd, withInvoices) : [] },
     })
   }
-  app.post('/collector/data', storeList(true))
-  app.post('/collector/data2', storeList(false))
+  app.post('/collector/data', checkedJson(StoreListSchema), (c) =>
+    storeList(c, c.req.valid('json'), null, true),
+  )
+  app.post('/collector/data2', checkedJson(StoreList2Schema), (c) => {
+    const body = c.req.valid('json')
+    return storeList(c, body, body.company ?? null, false)
+  })
 
-  const detail = (read: typeof storeDetail | typeof storeDetail2) => async (c: Context<AppEnv>) => {
-    const body = await jsonBody(c)
-    const kd = requireText(body, 'kd')
-    const cardCode = requireText(body, 'CardCode')
-    ownDocument(db, c.get('user').users_id, kd)
-    return c.json({ data: read(db, kd, cardCode) })
-  }
-  app.post('/collector/detail', detail(storeDetail))
-  app.post('/collector/detail2', detail(storeDetail2))
+  const detail =
+    (read: typeof storeDetail | typeof storeDetail2) =>
+    (c: Context<AppEnv>, body: { kd: string; CardCode: string }) => {
+      ownDocument(db, c.get('user').users_id, body.kd)
+      return c.json({ data: read(db, body.kd, body.CardCode) })
+    }
+  const openDetail = detail(storeDetail)
+  const recordedDetail = detail(storeDetail2)
+  app.post('/collector/detail', checkedJson(DetailSchema), (c) =>
+    openDetail(c, c.req.valid('json')),
+  )
+  app.post('/collector/detail2', checkedJson(DetailSchema), (c) =>
+    recordedDetail(c, c.req.valid('json')),
+  )
 
   app.post('/collector/checkin', async (c) => {
     const user = c.get('user')
@@ -86,45 +102,44 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     return c.json({ message: 'Checked out.' })
   })
 
-  app.post('/collector/history', async (c) => {
-    const body = await jsonBody(c)
+  app.post('/collector/history', checkedJson(CheckinHistorySchema), (c) => {
+    const body = c.req.valid('json')
     const user = c.get('user')
-    sameUser(requireId(body, 'user_id'), user, 'user_id')
-    return c.json({ data: { checkin: lastCheckin(db, user.users_id, requireDate(body)) } })
+    sameUser(body.user_id, user.users_id, 'user_id')
+    return c.json({ data: { checkin: lastCheckin(db, user.users_id, body.date) } })
   })
 
-  app.get('/collector/st-doc', (c) => {
+  app.get('/collector/st-doc', checkedQuery(DocumentListQuerySchema), (c) => {
     const user = c.get('user')
-    const query = c.req.query()
-    sameUser(requireId(query, 'user'), user, 'user')
-    return c.json(documentsOfDay(db, user.users_id, requireDate(query)))
+    const query = c.req.valid('query')
+    sameUser(query.user, user.users_id, 'user')
+    return c.json(documentsOfDay(db, user.users_id, query.date))
   })
 
   app.get('/collector/st-doc/history', (c) => {
     const user = c.get('user')
     const text = c.req.query('user')
     if (text === undefined) throw badRequest('"user" must carry the user record as JSON text.')
-    let record: unknown
-    try {
-      record = JSON.parse(text)
-    } catch {
-      throw badRequest('"user" is not valid JSON.')
-    }
-    if (!isRecord(record)) throw badRequest('"user" must be the user record.')
-    sameUser(requireId(record, 'users_id'), user, 'user')
+    const record = parseJsonObject(text, {
+      invalid: '"user" is not valid JSON.',
+      notObject: '"user" must be the user record.',
+    })
+    sameUser(requireId(record, 'users_id'), user.users_id, 'user')
     return c.json(documentHistory(db, user.users_id))
   })
 
-  app.post('/collector/start_day', async (c) => {
-    const { kd, doc } = await ownDocumentOf(c, ctx)
+  app.post('/collector/start_day', checkedJson(DocumentSchema), (c) => {
+    const { kd } = c.req.valid('json')
+    const doc = ownDocument(db, c.get('user').users_id, kd)
     if (doc.users_collector_st === 2) throw conflict(`Task document "${kd}" is closed already.`)
     // Accepting again is allowed; the latest acceptance decides which document the lists show.
     setDocumentState(ctx, kd, 1)
     return c.json({ message: 'Task document accepted.', kd, users_collector_st: 1 })
   })
 
-  app.post('/collector/end_day', async (c) => {
-    const { kd, doc } = await ownDocumentOf(c, ctx)
+  app.post('/collector/end_day', checkedJson(DocumentSchema), (c) => {
+    const { kd } = c.req.valid('json')
+    const doc = ownDocument(db, c.get('user').users_id, kd)
     // A second close of the same document is answered like the first.
     if (doc.users_collector_st !== 2) setDocumentState(ctx, kd, 2)
     return c.json({ message: 'Task document closed.', kd, users_collector_st: 2 })
@@ -142,14 +157,14 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     return c.json({ message: 'Payment recorded.', id })
   })
 
-  app.get('/collector/report', (c) => {
-    const kd = requireText(c.req.query(), 'kd')
+  app.get('/collector/report', checkedQuery(ReportQuerySchema), (c) => {
+    const { kd } = c.req.valid('query')
     ownDocument(db, c.get('user').users_id, kd)
     return c.json({ kd, lines: documentReport(db, kd) })
   })
 
-  app.get('/collector/cn', (c) => {
-    const date = requireDate(c.req.query())
+  app.get('/collector/cn', checkedQuery(CnListQuerySchema), (c) => {
+    const { date } = c.req.valid('query')
     return c.json({ data: usedCreditNotes(db, c.get('user').users_id, date) })
   })
 }

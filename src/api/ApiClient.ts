@@ -1,4 +1,5 @@
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios'
+import { IDEMPOTENCY_HEADER } from '@/contract/idempotency'
 
 /** A failed call: no connection, a time-out, or a status outside 2xx. */
 export class ApiError extends Error {
@@ -28,9 +29,6 @@ export interface ApiClientOptions {
   /** Replaces the network transport; tests use it to fake the server. */
   adapter?: AxiosAdapter
 }
-
-/** The header naming one intent of a request that records something. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 export interface PostOptions {
   /** Sent as the `Idempotency-Key` header: the same key on every retry of one intent. */

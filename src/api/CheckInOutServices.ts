@@ -1,6 +1,6 @@
 import { ApiClient } from './ApiClient'
 import { bodyFingerprint, checkinFingerprint, sendWithIntentKey } from './idempotency'
-import { readCheckinHistory } from './readers'
+import { readCheckinHistory } from '@/contract/records'
 import type {
   CheckinForm,
   CheckinHistoryRequest,

@@ -1,5 +1,5 @@
 import { ApiClient } from './ApiClient'
-import { readCnList } from './readers'
+import { readCnList } from '@/contract/records'
 
 export const CnServices = {
   list: (query: { date: string }) => ApiClient.get<unknown>('/collector/cn', query).then(readCnList),

@@ -1,5 +1,5 @@
 import { ApiClient } from './ApiClient'
-import { readDetail, readDetail2, readStoreList } from './readers'
+import { readDetail, readDetail2, readStoreList } from '@/contract/records'
 import type { DetailRequest, StoreList2Request, StoreListRequest } from './records'
 
 export const CollectorServices = {

@@ -1,16 +1,16 @@
 import { ApiClient } from './ApiClient'
 import { bodyFingerprint, sendWithIntentKey } from './idempotency'
-import { readDocuments } from './readers'
-import type { ServerId, UnreadReply, UserRecord } from './records'
+import { readDocuments } from '@/contract/records'
+import type { DocumentRequest, ServerId, UnreadReply, UserRecord } from './records'
 
 export const DocumentServices = {
   list: (query: { date: string; user: ServerId }) =>
     ApiClient.get<unknown>('/collector/st-doc', query).then(readDocuments),
-  start: (body: { kd: string }) =>
+  start: (body: DocumentRequest) =>
     sendWithIntentKey('start', bodyFingerprint(body, 'start'), (idempotencyKey) =>
       ApiClient.post<UnreadReply>('/collector/start_day', body, { idempotencyKey }),
     ),
-  end: (body: { kd: string }) =>
+  end: (body: DocumentRequest) =>
     sendWithIntentKey('end', bodyFingerprint(body, 'end'), (idempotencyKey) =>
       ApiClient.post<UnreadReply>('/collector/end_day', body, { idempotencyKey }),
     ),

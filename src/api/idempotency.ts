@@ -2,19 +2,10 @@
 // reply is lost and the collector sends the same thing again, the same key goes with it, so a
 // server that honours the header records it once. A key lives from the first send of an intent
 // until that intent succeeds or anything that goes into its body changes.
+import { bodyMeaning, type SendingAction } from '@/contract/idempotency'
 import type { CheckinForm } from './records'
 
-/** The requests that record something, each with one pending intent at most. */
-export type SendingAction = 'payment2' | 'checkin' | 'checkout' | 'start' | 'end'
-
-/** Body fields taken at the moment of sending: they are not part of what a request means. */
-export const MOMENT_FIELDS: Record<SendingAction, readonly string[]> = {
-  payment2: [],
-  checkin: ['datetime'],
-  checkout: ['datetime', 'latitude', 'longitude'],
-  start: [],
-  end: [],
-}
+export type { SendingAction } from '@/contract/idempotency'
 
 /** A random version-4 UUID, also where `crypto.randomUUID` is missing (an insecure context). */
 export function randomKey(): string {
@@ -26,25 +17,8 @@ export function randomKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
-/** JSON text with every object's keys in order, so that field order means nothing. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
-  if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>
-    const keys = Object.keys(record)
-      .filter((k) => record[k] !== undefined)
-      .sort()
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(record[k])}`).join(',')}}`
-  }
-  return JSON.stringify(value) ?? 'null'
-}
-
 /** What a JSON body means: all of it but the fields taken at the moment of sending. */
-export function bodyFingerprint(body: object, action: SendingAction): string {
-  const rest: Record<string, unknown> = { ...(body as Record<string, unknown>) }
-  for (const name of MOMENT_FIELDS[action]) delete rest[name]
-  return canonical(rest)
-}
+export const bodyFingerprint: (body: object, action: SendingAction) => string = bodyMeaning
 
 /** FNV-1a over the bytes: cheap, and enough to tell one photo from another. */
 function fnv1a(bytes: Uint8Array): string {

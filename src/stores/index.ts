@@ -1,4 +1,4 @@
-import { isRecord } from '@/api/readers'
+import { isRecord } from '@/contract/json'
 import type { PersistedStore } from './persistence'
 import { useCheckinStore } from './checkin'
 import { useFirebaseStore } from './firebase'

@@ -1,5 +1,6 @@
 // Server records for tests, one factory per record type: a plausible record, with the fields a
-// test is about given as overrides.
+// test is about given as overrides. An override may be any value, as a damaged reply may carry
+// it: a record sent through the fake server is read by the app's own readers.
 import type {
   CreditNote,
   DepositItem,
@@ -8,6 +9,14 @@ import type {
   TaskDocument,
   UserRecord,
 } from '@/api/records'
+import type {
+  CreditNoteRecord,
+  DepositItemRecord,
+  InvoiceLineRecord,
+  StoreLineRecord,
+  TaskDocumentRecord,
+  WireOf,
+} from '@/contract'
 
 /** The signed-in collector of the tests. */
 export const collector: UserRecord = { users_id: 7, username: 'budi.santoso', name: 'Budi' }
@@ -16,7 +25,7 @@ export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
   return { ...collector, ...overrides }
 }
 
-export function makeStoreLine(overrides: Partial<StoreLine> = {}): StoreLine {
+export function makeStoreLine(overrides: WireOf<typeof StoreLineRecord> = {}): StoreLine {
   return {
     CardCode: 'C001',
     CardName: 'Toko Sumber Rejeki',
@@ -27,10 +36,10 @@ export function makeStoreLine(overrides: Partial<StoreLine> = {}): StoreLine {
     TotalInv: 3,
     CN: [],
     ...overrides,
-  }
+  } as StoreLine
 }
 
-export function makeTaskDocument(overrides: Partial<TaskDocument> = {}): TaskDocument {
+export function makeTaskDocument(overrides: WireOf<typeof TaskDocumentRecord> = {}): TaskDocument {
   return {
     kd: 'KD-0001',
     date: '2026-12-23',
@@ -41,10 +50,10 @@ export function makeTaskDocument(overrides: Partial<TaskDocument> = {}): TaskDoc
     created: '2026-12-23 07:00:00',
     updated: '2026-12-23 07:30:00',
     ...overrides,
-  }
+  } as TaskDocument
 }
 
-export function makeInvoiceLine(overrides: Partial<InvoiceLine> = {}): InvoiceLine {
+export function makeInvoiceLine(overrides: WireOf<typeof InvoiceLineRecord> = {}): InvoiceLine {
   return {
     id: 101,
     DocNum: 'INV-101',
@@ -54,13 +63,13 @@ export function makeInvoiceLine(overrides: Partial<InvoiceLine> = {}): InvoiceLi
     NumAtCard: 'REF-101',
     Price: 100000,
     ...overrides,
-  }
+  } as InvoiceLine
 }
 
-export function makeCreditNote(overrides: Partial<CreditNote> = {}): CreditNote {
-  return { id: 501, NumAtCard: 'CN-501', DocTotal: '20000', ...overrides }
+export function makeCreditNote(overrides: WireOf<typeof CreditNoteRecord> = {}): CreditNote {
+  return { id: 501, NumAtCard: 'CN-501', DocTotal: '20000', ...overrides } as CreditNote
 }
 
-export function makeDeposit(overrides: Partial<DepositItem> = {}): DepositItem {
-  return { id: 701, NumAtCard: 'TTP-701', DocTotal: 15000, ...overrides }
+export function makeDeposit(overrides: WireOf<typeof DepositItemRecord> = {}): DepositItem {
+  return { id: 701, NumAtCard: 'TTP-701', DocTotal: 15000, ...overrides } as DepositItem
 }

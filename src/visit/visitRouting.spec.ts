@@ -1,3 +1,4 @@
+import { readStoreList } from '@/contract'
 import { describe, expect, it } from 'vitest'
 import type { StoreLine } from '@/api/records'
 import type { CheckinMark } from '@/stores/checkin'
@@ -111,13 +112,14 @@ describe('invoice choice', () => {
   })
 
   it('gives no kd without an accepted document, and 0 for an amount that is no number', () => {
-    const line = { CardCode: 'C1', TotalPrice: 'n/a' } as unknown as StoreLine
-    expect(invoiceChoice(line, null)).toEqual({
+    const [line] = readStoreList({ data: { lines: [{ CardCode: 'C1', TotalPrice: 'n/a' }] } }).data
+      .lines
+    expect(invoiceChoice(line!, null)).toEqual({
       kd: null,
       cardCode: 'C1',
-      cardName: null,
-      NumAtCard: null,
-      alamat: null,
+      cardName: '',
+      NumAtCard: '',
+      alamat: '',
       priceTotal: 0,
     })
   })
@@ -128,6 +130,8 @@ describe('credit-note count of a card', () => {
     expect(creditNoteCount(makeStoreLine({ CN: [{ id: 1, NumAtCard: 'x', DocTotal: '1' }] }))).toBe(
       1,
     )
-    expect(creditNoteCount({ CN: null } as never)).toBe(0)
+    expect(creditNoteCount(readStoreList({ data: { lines: [{ CN: null }] } }).data.lines[0]!)).toBe(
+      0,
+    )
   })
 })

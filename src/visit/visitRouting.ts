@@ -1,7 +1,9 @@
 import type { StoreLine, TaskDocument } from '@/api/records'
+import { codeText, isPaidLine, sameStore } from '@/contract/rules'
 import type { CheckinMark } from '@/stores/checkin'
-import { readNumber } from '@/lib/numbers'
 import { textOrNull } from '@/lib/text'
+
+export { codeText, isPaidLine, sameStore } from '@/contract/rules'
 
 /** Where a tap on a store card leads. */
 export type VisitRoute = 'detail' | 'entry' | 'offerCheckin' | 'none'
@@ -16,32 +18,15 @@ export const CARD_LOOK_CLASS: Record<CardLook, string> = {
   dimmed: 'border-transparent opacity-40',
 }
 
-/** The credit notes a store card counts; none when `CN` is not a list. */
+/** The credit notes a store card counts. */
 export function creditNoteCount(line: Pick<StoreLine, 'CN'>): number {
-  return Array.isArray(line.CN) ? line.CN.length : 0
-}
-
-/**
- * A store code as text: the server may send a code as a number in one reply and as text in
- * another (the recorded check-in keeps it as text), so codes are always compared as text.
- */
-export const codeText: (value: unknown) => string | null = textOrNull
-
-/** Whether two store codes name the same store; a missing code names none. */
-export function sameStore(a: unknown, b: unknown): boolean {
-  const code = codeText(a)
-  return code !== null && code === codeText(b)
+  return line.CN.length
 }
 
 /** The code of the store checked in at; a record without a code counts as no check-in. */
 export function checkedInCode(mark: CheckinMark | null | undefined): string | null {
   const code = codeText(mark?.CardCode)
   return code !== null && code !== '' ? code : null
-}
-
-/** A store has paid once anything is recorded against it. */
-export function isPaidLine(line: Pick<StoreLine, 'TotalPaid'>): boolean {
-  return readNumber(line.TotalPaid) > 0
 }
 
 /**
@@ -79,13 +64,13 @@ export function invoiceChoice(
   line: StoreLine,
   accepted: TaskDocument | null | undefined,
 ): InvoiceChoice {
-  const total = readNumber(line.TotalPrice)
   return {
+    // The accepted document comes from the `home` store, which may hold what an older app stored.
     kd: textOrNull(accepted?.kd),
-    cardCode: codeText(line.CardCode),
-    cardName: textOrNull(line.CardName),
-    NumAtCard: textOrNull(line.NumAtCard),
-    alamat: textOrNull(line.Alamat),
-    priceTotal: Number.isFinite(total) ? total : 0,
+    cardCode: line.CardCode,
+    cardName: line.CardName,
+    NumAtCard: line.NumAtCard,
+    alamat: line.Alamat,
+    priceTotal: Number.isFinite(line.TotalPrice) ? line.TotalPrice : 0,
   }
 }

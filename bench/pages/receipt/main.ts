@@ -1,6 +1,7 @@
 // The receipt figure's page: the app's own receipt of 30 recorded payments drawn to its PNG,
 // once through the app's path (the worker) and once on the page (the fallback for WebViews
 // without OffscreenCanvas), while the long tasks of the main thread are watched.
+import { readDetail2 } from '../../../src/contract/records'
 import { buildReceipt, receiptLines } from '../../../src/screens/document/receipt'
 import { drawOnPage, drawReceipt } from '../../../src/screens/document/receiptImage'
 
@@ -37,7 +38,7 @@ const reply = {
 
 const lines = receiptLines(
   buildReceipt({
-    reply,
+    reply: readDetail2(reply),
     invoice: {
       kd: 'TG-KMB-20261223',
       cardCode: 'C005',

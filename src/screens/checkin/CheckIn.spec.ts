@@ -208,7 +208,7 @@ describe('opening the check-in screen', () => {
     expect(messageBox).not.toHaveBeenCalled()
   })
 
-  // Each damaged shape is tabled in api/readers.spec.ts; here the screen meets one of them.
+  // Each damaged shape is tabled in contract/records.spec.ts; here the screen meets one of them.
   it('reads a reply whose lines are not a list as an empty list', async () => {
     const { wrapper } = await open({ list: { body: { data: { kd: 'KD', lines: 'none' } } } })
     expect(select(wrapper).findAll('option')).toHaveLength(1)

@@ -1,3 +1,4 @@
+import { readStoreList } from '@/contract'
 import { describe, expect, it } from 'vitest'
 import { makeStoreLine as makeStore } from '@/test/kit'
 import type { LocationPermissionStatus, PermissionState } from '@/platform'
@@ -34,8 +35,8 @@ describe('the store named by the route', () => {
   })
 
   it('matches a code the server sent as a number', () => {
-    const numeric = makeStore({ CardCode: 1001 as unknown as string })
-    expect(storeFor([numeric], '1001')).toBe(numeric)
+    const { lines: read } = readStoreList({ data: { lines: [makeStore({ CardCode: 1001 })] } }).data
+    expect(storeFor(read, '1001')).toBe(read[0])
   })
 })
 

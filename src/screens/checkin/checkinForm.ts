@@ -1,8 +1,7 @@
 import type { CheckinForm, ServerId, StoreLine } from '@/api/records'
 import type { LocationPermissionStatus, Position } from '@/platform'
 import type { CheckinMark } from '@/stores/checkin'
-import { readNumber } from '@/lib/numbers'
-import { shownText } from '@/lib/text'
+import { isPaidLine } from '@/contract/rules'
 
 /** The photo to send: the compressed picture under the picked file's name. */
 export interface PhotoFile {
@@ -19,7 +18,7 @@ export function carcodeOf(query: unknown): string {
 /** The first store of the list whose code is `carcode`. */
 export function storeFor(lines: readonly StoreLine[], carcode: string): StoreLine | null {
   if (carcode === '') return null
-  return lines.find((line) => shownText(line.CardCode) === carcode) ?? null
+  return lines.find((line) => line.CardCode === carcode) ?? null
 }
 
 /**
@@ -42,7 +41,7 @@ export function coordinateText(value: unknown): string {
 
 /** What the `checkin` store records after a check-in at `line`. */
 export function checkinMark(line: StoreLine): CheckinMark {
-  return { CardCode: shownText(line.CardCode), paid: readNumber(line.TotalPaid) > 0 }
+  return { CardCode: line.CardCode, paid: isPaidLine(line) }
 }
 
 export interface CheckinInput {
@@ -59,8 +58,8 @@ export function checkinForm(input: CheckinInput): CheckinForm {
   return {
     kd: input.kd ?? '',
     user_id: input.userId,
-    store_id: shownText(input.store.CardCode),
-    store_name: shownText(input.store.CardName),
+    store_id: input.store.CardCode,
+    store_name: input.store.CardName,
     image: { file: input.photo.file, name: input.photo.name },
     latitude: coordinateText(input.position?.latitude),
     longitude: coordinateText(input.position?.longitude),

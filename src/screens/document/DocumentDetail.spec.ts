@@ -188,7 +188,7 @@ describe('payment detail', () => {
     expect(text('sum-sisa')).toBe('250,000.00')
   })
 
-  // Each damaged shape is tabled in api/readers.spec.ts; here the screen meets one of them.
+  // Each damaged shape is tabled in contract/records.spec.ts; here the screen meets one of them.
   it.each<[string, unknown]>([
     ['lists of the wrong kind', { data: { lines: 'none', cn: {} } }],
     [

@@ -222,7 +222,7 @@ describe('payment entry: loading', () => {
     expect(wrapper.text()).toContain('Tagihan')
   })
 
-  // Each damaged shape is tabled in api/readers.spec.ts; here the screen meets one of them.
+  // Each damaged shape is tabled in contract/records.spec.ts; here the screen meets one of them.
   it.each<[string, unknown]>([
     ['lists of the wrong kind', { data: { lines: { id: 1 }, cn: 'none', titip: 5 } }],
     [

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  detailSummaryOf,
-  recordedListsOf,
-  recordedPayment,
-  type RecordedLine,
-} from './paymentDetail'
+import { readDetail2 } from '@/contract'
+import { detailSummaryOf, recordedListsOf, type RecordedLine } from './paymentDetail'
 
 const serverLine = {
   id: 4,
@@ -22,12 +18,16 @@ const serverLine = {
 }
 
 function recorded(Payment: number, Price = 0): RecordedLine {
-  return { ...recordedListsOf({ data: { lines: [serverLine], cn: [] } }).lines[0], Payment, Price }
+  return {
+    ...recordedListsOf(readDetail2({ data: { lines: [serverLine], cn: [] } })).lines[0],
+    Payment,
+    Price,
+  }
 }
 
 describe('recorded payments', () => {
   it('keeps exactly the ten fields of a line, the payment read as a number', () => {
-    const { lines } = recordedListsOf({ data: { lines: [serverLine], cn: [] } })
+    const { lines } = recordedListsOf(readDetail2({ data: { lines: [serverLine], cn: [] } }))
     expect(lines).toEqual([
       {
         id: 4,
@@ -51,12 +51,13 @@ describe('recorded payments', () => {
     ['12500.75', 12500.75],
     [12500, 12500],
   ])('reads a payment of %j as %s', (value, amount) => {
-    expect(recordedPayment(value)).toBe(amount)
+    const read = readDetail2({ data: { lines: [{ ...serverLine, Payment: value }] } })
+    expect(recordedListsOf(read).lines[0]!.Payment).toBe(amount)
   })
 
   it('takes the credit notes as received', () => {
     const cn = [{ id: 1, NumAtCard: 'CN-1', DocTotal: '500', extra: true }]
-    expect(recordedListsOf({ data: { lines: [], cn } }).cn).toEqual(cn)
+    expect(recordedListsOf(readDetail2({ data: { lines: [], cn } })).cn).toEqual(cn)
   })
 })
 

@@ -3,28 +3,17 @@ import { decimalSub } from '@/lib/decimal'
 import { readNumber, sumOrNaN } from '@/lib/numbers'
 
 /** A recorded invoice line, with the ten fields the payment detail shows and carries. */
-export type RecordedLine = {
-  id: InvoiceLine['id']
-  DocNum: InvoiceLine['DocNum']
-  DocDueDate: InvoiceLine['DocDueDate']
-  CardCode: InvoiceLine['CardCode']
-  CardName: InvoiceLine['CardName']
-  NumAtCard: InvoiceLine['NumAtCard']
-  Price: InvoiceLine['Price']
+export type RecordedLine = Pick<
+  InvoiceLine,
+  'id' | 'DocNum' | 'DocDueDate' | 'CardCode' | 'CardName' | 'NumAtCard' | 'Price' | 'Type' | 'Sts'
+> & {
   /** What was paid on the line; 0 when the server recorded nothing. */
   Payment: number
-  Type: InvoiceLine['Type']
-  Sts: InvoiceLine['Sts']
 }
 
 export interface RecordedLists {
   lines: RecordedLine[]
   cn: CreditNote[]
-}
-
-/** The server sends the paid amount as text, or null for a line nothing was paid on. */
-export function recordedPayment(value: unknown): number {
-  return value === null || value === undefined ? 0 : readNumber(value)
 }
 
 function recordedLine(line: InvoiceLine): RecordedLine {
@@ -36,7 +25,8 @@ function recordedLine(line: InvoiceLine): RecordedLine {
     CardName: line.CardName,
     NumAtCard: line.NumAtCard,
     Price: line.Price,
-    Payment: recordedPayment(line.Payment),
+    // Nothing recorded on the line (null) pays 0.
+    Payment: line.Payment ?? 0,
     Type: line.Type,
     Sts: line.Sts,
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readDetail } from '@/api/readers'
+import { readDetail } from '@/contract'
 import { makeCreditNote, makeDeposit, makeInvoiceLine } from '@/test/kit'
 import {
   amountOf,
@@ -51,6 +51,10 @@ describe('loading the store invoices', () => {
           {
             id: 1,
             DocNum: 'A',
+            DocDueDate: '2026-12-30',
+            CardCode: 'C001',
+            CardName: 'Toko',
+            NumAtCard: 'R-1',
             Price: 500,
             Payment: '500',
             Type: 'tf',
@@ -69,6 +73,10 @@ describe('loading the store invoices', () => {
       {
         id: 1,
         DocNum: 'A',
+        DocDueDate: '2026-12-30',
+        CardCode: 'C001',
+        CardName: 'Toko',
+        NumAtCard: 'R-1',
         Price: 500,
         Payment: 0,
         Type: undefined,
@@ -104,7 +112,9 @@ describe('the amount field', () => {
     [undefined, ''],
     ['abc', ''],
   ])('marks a line priced %j as paid in full with %j', (Price, text) => {
-    expect(fullPriceText(makeLine({ Price: Price as number }))).toBe(text)
+    // The price as the server sent it, read as payment entry reads it.
+    const [line] = entryListsOf(readDetail({ data: { lines: [{ ...makeLine(), Price }] } }), KD).lines
+    expect(fullPriceText(line!)).toBe(text)
   })
 })
 

@@ -1,36 +1,18 @@
 import type {
+  Code,
   CreditNote,
   DepositItem,
   DetailReply,
+  EntryLine,
   PaymentCreditNote,
-  PaymentLine,
   PaymentPayload,
   PaymentType,
   ServerId,
 } from '@/api/records'
 import { decimalSub, plainDecimal } from '@/lib/decimal'
-import { readNumber, sumMissingAsZero, sumOrNaN } from '@/lib/numbers'
+import { sumMissingAsZero, sumOrNaN } from '@/lib/numbers'
 
-/** An invoice line as the payment screen holds it: the server's fields plus what the collector records. */
-export interface EntryLine {
-  id: ServerId
-  DocNum: string
-  DocDueDate: string
-  CardCode: string
-  CardName: string
-  NumAtCard: string
-  Price: number
-  /** None on a remainder line until it is paid. */
-  Payment: number | null
-  /** Undefined until a payment is recorded on the line. */
-  Type: PaymentType | undefined
-  /** 1 once the line took part in a split. */
-  Partial: 0 | 1
-  /** True only on remainder lines, the only lines that can be removed. */
-  isDeleted: boolean
-  kd: string | null
-  [field: string]: unknown
-}
+export type { EntryLine } from '@/api/records'
 
 export type EntryCreditNote = PaymentCreditNote
 
@@ -64,9 +46,9 @@ export function entryListsOf(reply: DetailReply, kd: string | null): EntryLists 
   }
 }
 
-/** A line's price as a number; NaN when the server gave none that can be read. */
+/** A line's price; NaN when the server gave none that can be read. */
 export function priceOf(line: EntryLine): number {
-  return readNumber(line.Price)
+  return line.Price
 }
 
 /** The amount field's content as a number; none while it is empty or holds no number. */
@@ -189,14 +171,14 @@ function isPaid(line: EntryLine): line is EntryLine & { Payment: number; Type: P
 
 /** The payment as the server takes it: paid lines only, credit notes in the order chosen, marked deposits. */
 export function buildPayload(
-  kd: string,
+  kd: Code,
   lines: readonly EntryLine[],
   selected: readonly EntryCreditNote[],
   deposits: readonly EntryDeposit[],
 ): PaymentPayload {
   return {
     kd,
-    lines: lines.filter(isPaid).map((line) => ({ ...line }) as PaymentLine),
+    lines: lines.filter(isPaid).map((line) => ({ ...line })),
     cn: selected.map((note) => ({ ...note })),
     titip: deposits
       .filter((item): item is EntryDeposit & { titip: 1 } => item.titip === 1)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CreditNote, InvoiceLine } from '@/api/records'
-import { readDetail2 } from '@/api/readers'
+import { readDetail2 } from '@/contract'
 import {
   buildReceipt,
   hasRecordedPayments,

@@ -9,7 +9,7 @@ import { clockTime, displayDate, requestDate } from '@/lib/dates'
 import { formatMoney } from '@/lib/money'
 import { textOrDash } from '@/lib/text'
 import { detailSummaryOf, recordedListsOf, recordedPaymentsOf } from './paymentDetail'
-import { paymentTypeCaption } from './paymentTypes'
+import { paymentTypeCaption } from '@/contract/payment'
 
 export const RECEIPT_TITLE = 'Bukti Pembayaran'
 const APP_NAME = 'KMB Rozidadov'

@@ -56,7 +56,7 @@ export function checkoutBody(input: CheckoutInput): CheckoutBody {
     kd: last?.kd ?? textOrNull(accepted?.kd) ?? '',
     user_id: input.userId,
     store_id: checkoutStoreCode(last, mark) ?? '',
-    store_name: last?.CardName ?? textOrNull(line?.CardName) ?? '',
+    store_name: last?.CardName ?? line?.CardName ?? '',
     image: null,
     latitude: input.position.latitude,
     longitude: input.position.longitude,

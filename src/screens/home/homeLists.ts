@@ -1,9 +1,11 @@
+import { DOCUMENT_STATE } from '@/contract/rules'
+
 export type DocumentMark = 'open' | 'taken' | 'done' | 'none'
 
 /** The colour mark of a document card; only the numbers 0, 1 and 2 have one. */
 export function documentMark(state: unknown): DocumentMark {
-  if (state === 0) return 'open'
-  if (state === 1) return 'taken'
-  if (state === 2) return 'done'
+  if (state === DOCUMENT_STATE.open) return 'open'
+  if (state === DOCUMENT_STATE.taken) return 'taken'
+  if (state === DOCUMENT_STATE.done) return 'done'
   return 'none'
 }

@@ -142,7 +142,7 @@ describe('close-document screen: opening', () => {
     expect(debugLog).toHaveBeenCalledWith('job: used credit notes failed to load', expect.anything())
   })
 
-  // The damaged shapes and the recap's missing lists are tabled in api/readers.spec.ts and
+  // The damaged shapes and the recap's missing lists are tabled in contract/records.spec.ts and
   // recap.spec.ts; here the screen meets one of each kind.
   it.each([
     ['lines that are not a list', { data: { kd: 'X', lines: 'none' } }, { store: '0', invoices: '0', total: '0.00' }],

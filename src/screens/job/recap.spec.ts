@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { readCnList, readStoreList } from '@/contract'
 import { recap } from './recap'
+
+/** The recap of store lines and used credit notes as the server sent them, read as the app reads them. */
+function recapOf(lines: unknown[], used: unknown[] | null) {
+  return recap(
+    readStoreList({ data: { lines } }).data.lines,
+    used === null ? null : readCnList({ data: used }).data,
+  )
+}
 
 const line = (over: Record<string, unknown> = {}) => ({
   CardCode: 'C1',
@@ -17,7 +26,7 @@ describe('recap', () => {
       line({ TotalPrice: 100, TotalPaid: 30, CN: [{ id: 1, DocTotal: '20.5' }], Lines: [{}, {}] }),
       line({ TotalPrice: 50, TotalPaid: 0, Lines: [{}] }),
     ]
-    expect(recap(lines, [{ id: 9, DocTotal: '10' }])).toEqual({
+    expect(recapOf(lines, [{ id: 9, DocTotal: '10' }])).toEqual({
       storeCount: 2,
       invoiceCount: 3,
       creditNoteCount: 1,
@@ -30,22 +39,22 @@ describe('recap', () => {
   })
 
   it('adds a credit note given as text the same as one given as a number', () => {
-    const asText = recap([line({ CN: [{ DocTotal: '12.25' }] })], [{ DocTotal: '3.5' }])
-    const asNumber = recap([line({ CN: [{ DocTotal: 12.25 }] })], [{ DocTotal: 3.5 }])
+    const asText = recapOf([line({ CN: [{ DocTotal: '12.25' }] })], [{ DocTotal: '3.5' }])
+    const asNumber = recapOf([line({ CN: [{ DocTotal: 12.25 }] })], [{ DocTotal: 3.5 }])
     expect(asText).toEqual(asNumber)
   })
 
   it('subtracts in decimal, so no binary drift reaches the amounts', () => {
-    const r = recap([line({ TotalPrice: 75000.15, TotalPaid: 0.1, CN: [{ DocTotal: '25000.05' }] })], [{ DocTotal: '0.2' }])
+    const r = recapOf([line({ TotalPrice: 75000.15, TotalPaid: 0.1, CN: [{ DocTotal: '25000.05' }] })], [{ DocTotal: '0.2' }])
     expect([r.total, r.collected, r.remaining]).toEqual([50000.1, 0.3, 74999.85])
   })
 
   it('reads the number at the start of a DocTotal text', () => {
-    expect(recap([line({ CN: [{ DocTotal: '20.50 IDR' }] })], []).creditNoteSum).toBe(20.5)
+    expect(recapOf([line({ CN: [{ DocTotal: '20.50 IDR' }] })], []).creditNoteSum).toBe(20.5)
   })
 
   it('an empty DocTotal makes C, and the Total built from it, not a number; the rest still counts', () => {
-    const r = recap([line({ TotalPrice: 100, TotalPaid: 40, CN: [{ DocTotal: '' }, { DocTotal: '5' }] })], [])
+    const r = recapOf([line({ TotalPrice: 100, TotalPaid: 40, CN: [{ DocTotal: '' }, { DocTotal: '5' }] })], [])
     expect(r.creditNoteSum).toBeNaN()
     expect(r.total).toBeNaN()
     expect(r.creditNoteCount).toBe(2)
@@ -57,7 +66,7 @@ describe('recap', () => {
     ['absent (not yet arrived or failed)', null],
     ['holding an entry without a number', [{ DocTotal: 'x' }]],
   ])('used credit notes %s make Terpakai, Sisa pembayaran and Total dibayar not a number', (_, used) => {
-    const r = recap([line({ TotalPrice: 100, TotalPaid: 30 })], used)
+    const r = recapOf([line({ TotalPrice: 100, TotalPaid: 30 })], used)
     expect(r.used).toBeNaN()
     expect(r.remaining).toBeNaN()
     expect(r.collected).toBeNaN()
@@ -67,7 +76,7 @@ describe('recap', () => {
   })
 
   it('an empty list of used credit notes is a U of 0', () => {
-    const r = recap([line({ TotalPrice: 100, TotalPaid: 30 })], [])
+    const r = recapOf([line({ TotalPrice: 100, TotalPaid: 30 })], [])
     expect([r.used, r.remaining, r.collected]).toEqual([0, 70, 30])
   })
 
@@ -75,7 +84,7 @@ describe('recap', () => {
     ['without a number', { TotalPrice: undefined }, 'total'],
     ['with a null paid amount', { TotalPaid: null }, 'collected'],
   ] as const)('a store line %s makes its sum not a number', (_, over, field) => {
-    expect(recap([line(), line(over)], [])[field]).toBeNaN()
+    expect(recapOf([line(), line(over)], [])[field]).toBeNaN()
   })
 
   it('counts a store line without CN or Lines as one whose missing list is empty', () => {
@@ -84,7 +93,7 @@ describe('recap', () => {
       line({ TotalPrice: 30, TotalPaid: 10, CN: 'none', Lines: { a: 1 }, }),
       line({ TotalPrice: 0, TotalPaid: 0, CN: [{ DocTotal: '5' }], Lines: [{}] }),
     ]
-    expect(recap(lines, [])).toMatchObject({
+    expect(recapOf(lines, [])).toMatchObject({
       storeCount: 3,
       invoiceCount: 1,
       creditNoteCount: 1,
@@ -94,7 +103,7 @@ describe('recap', () => {
   })
 
   it('starts from zero with no store lines', () => {
-    expect(recap([], [])).toEqual({
+    expect(recapOf([], [])).toEqual({
       storeCount: 0,
       invoiceCount: 0,
       creditNoteCount: 0,

@@ -1,9 +1,9 @@
-import { recordsOf } from '@/api/readers'
+import type { CreditNote, StoreLine } from '@/api/records'
 import { decimalAdd, decimalSub } from '@/lib/decimal'
 import { sumOrNaN } from '@/lib/numbers'
 
-// The close-document recap. A line's own lists are not checked by the reader of the reply: a
-// missing or non-list list reads as empty, so a wrong-shaped line never breaks the screen.
+// The close-document recap, from store lines as their reader gives them: a line without its
+// `CN` or `Lines` list has them empty, so a wrong-shaped line never breaks the screen.
 
 export interface Recap {
   storeCount: number
@@ -25,16 +25,18 @@ export interface Recap {
  * The recap of the day's store lines and the credit notes used today (`null` while they have
  * not arrived or failed to load). Each sum is not a number as soon as one entry gives no number.
  */
-export function recap(lines: readonly unknown[], usedCreditNotes: readonly unknown[] | null): Recap {
-  const stores = recordsOf(lines)
-  // A line without its `CN` or `Lines` list counts as one whose list is empty.
-  const creditNotes = stores.flatMap((line) => recordsOf(line.CN))
-  const invoiceCount = stores.reduce((n, line) => n + (Array.isArray(line.Lines) ? line.Lines.length : 0), 0)
+export function recap(
+  stores: readonly StoreLine[],
+  usedCreditNotes: readonly CreditNote[] | null,
+): Recap {
+  const creditNotes = stores.flatMap((line) => line.CN)
+  const invoiceCount = stores.reduce((n, line) => n + line.Lines.length, 0)
 
   const P = sumOrNaN(stores, (line) => line.TotalPrice)
   const A = sumOrNaN(stores, (line) => line.TotalPaid)
   const C = sumOrNaN(creditNotes, (cn) => cn.DocTotal)
-  const U = usedCreditNotes === null ? Number.NaN : sumOrNaN(recordsOf(usedCreditNotes), (cn) => cn.DocTotal)
+  // Credit-note totals are numeric text, kept as they came; they become numbers as they are added.
+  const U = usedCreditNotes === null ? Number.NaN : sumOrNaN(usedCreditNotes, (cn) => cn.DocTotal)
 
   return {
     storeCount: stores.length,

@@ -90,11 +90,12 @@ describe('notifications screen', () => {
     expect(wrapper.get('main').text()).toBe('')
   })
 
-  it('renders server text as text, and wrong-typed fields as nothing', async () => {
+  // A count that gives no number reads as 0, as on the document cards.
+  it('renders server text as text, a wrong-typed text as nothing and a wrong-typed count as 0', async () => {
     const { wrapper } = await open({
       body: [{ users_admin_id: '<i>x</i>', lines: { n: 1 }, created: 5 }],
     })
-    expect(rows(wrapper)).toEqual(['<i>x</i> memberikan tugas, total kunjungan'])
+    expect(rows(wrapper)).toEqual(['<i>x</i> memberikan tugas, total kunjungan 0'])
     expect(wrapper.find('[data-test=history] i').exists()).toBe(false)
   })
 

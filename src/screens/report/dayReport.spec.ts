@@ -6,9 +6,13 @@ import {
   companyOf,
   documentLabel,
   isNewCompany,
-  paidSums,
+  paidSums as paidSumsOfRead,
   reselect,
 } from './dayReport'
+import { readDocuments, readStoreList } from '@/contract'
+
+/** The sums of store lines as the server sent them, read as the app reads them. */
+const paidSums = (lines: unknown[]) => paidSumsOfRead(readStoreList({ data: { lines } }).data.lines)
 
 const doc = (kd: string, company: unknown) => ({ kd, company }) as TaskDocument
 
@@ -62,7 +66,7 @@ describe('selector entries', () => {
     [doc('D1', '1'), 'KMB - D1'],
     [doc('D2', 2), 'SRN - D2'],
     [doc('D3', null), 'SRN - D3'],
-    [{ company: 1, kd: { x: 1 } } as unknown as TaskDocument, 'KMB - '],
+    [readDocuments([{ company: 1, kd: { x: 1 } }])[0]!, 'KMB - '],
   ])('%j reads %s', (document, label) => {
     expect(documentLabel(document)).toBe(label)
   })

@@ -1,8 +1,6 @@
-import { recordsOf } from '@/api/readers'
-import type { TaskDocument } from '@/api/records'
+import type { StoreLine, TaskDocument } from '@/api/records'
 import { companyLabel } from '@/lib/company'
-import { sumOrNaN } from '@/lib/numbers'
-import { shownText } from '@/lib/text'
+import { decimalSum } from '@/lib/decimal'
 
 // The daily report's rule for which company's store lines it shows, and its two sums.
 
@@ -43,7 +41,7 @@ export function companyInView(documents: readonly TaskDocument[], choice: Choice
 
 /** A selector entry: the company word, " - " and the document code. */
 export function documentLabel(document: TaskDocument): string {
-  return `${companyLabel(document.company)} - ${shownText(document.kd)}`
+  return `${companyLabel(document.company)} - ${document.kd}`
 }
 
 export interface PaidSums {
@@ -52,10 +50,9 @@ export interface PaidSums {
 }
 
 /** What the stores owe and what they paid; not a number when a line gives none. */
-export function paidSums(lines: readonly unknown[]): PaidSums {
-  const all = recordsOf(lines)
+export function paidSums(lines: readonly StoreLine[]): PaidSums {
   return {
-    invoiced: sumOrNaN(all, (line) => line.TotalPrice),
-    paid: sumOrNaN(all, (line) => line.TotalPaid),
+    invoiced: decimalSum(lines.map((line) => line.TotalPrice)),
+    paid: decimalSum(lines.map((line) => line.TotalPaid)),
   }
 }

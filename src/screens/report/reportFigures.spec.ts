@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hasStatus, reportCreditNotesOf, reportFigures } from './reportFigures'
+import { readReport } from '@/contract'
+import { reportCreditNotesOf, reportFigures } from './reportFigures'
 
 const line = (over: Record<string, unknown> = {}) => ({
   status: 1,
@@ -11,7 +12,13 @@ const line = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const figuresOf = (lines: unknown[]) => reportFigures(lines, reportCreditNotesOf(lines))
+/** The figures of report lines as the server sent them, read as the app reads the reply. */
+function figuresOf(sent: unknown[]) {
+  const { lines } = readReport({ lines: sent })
+  return reportFigures(lines, reportCreditNotesOf(lines))
+}
+
+const statusOf = (status: unknown) => readReport({ lines: [{ status }] }).lines[0]!.status
 
 describe('report figures', () => {
   it('counts and sums three lines of each state and type', () => {
@@ -29,14 +36,13 @@ describe('report figures', () => {
       paidAmount: 150.5,
       creditApplied: 0,
       creditCount: 0,
-      cash: 100,
-      transfer: 0,
-      giro: 50.5,
+      byType: { cash: 100, tf: 0, bg: 50.5 },
     })
   })
 
   it('is all zero without lines', () => {
-    expect(Object.values(figuresOf([]))).toEqual(Array(11).fill(0))
+    const { byType, ...counts } = figuresOf([])
+    expect([...Object.values(counts), ...Object.values(byType)]).toEqual(Array(11).fill(0))
   })
 
   it('counts a status given as text by its value', () => {
@@ -60,7 +66,7 @@ describe('report figures', () => {
     [null, false],
     [undefined, false],
   ])('status %j counts as paid: %s', (status, expected) => {
-    expect(hasStatus(status, 1)).toBe(expected)
+    expect(statusOf(status) === 1).toBe(expected)
   })
 
   it.each([
@@ -75,23 +81,23 @@ describe('report figures', () => {
   it('a partial line still counts its payment', () => {
     expect(figuresOf([line({ partial: 1, payment: '40', type: 'tf' })])).toMatchObject({
       paidAmount: 40,
-      transfer: 40,
+      byType: { tf: 40 },
     })
   })
 
   it('an empty payment makes the paid amount and its type row not a number, and leaves the others', () => {
     const f = figuresOf([line({ payment: '', type: 'tf' }), line({ payment: '30', type: 'cash' })])
     expect(f.paidAmount).toBeNaN()
-    expect(f.transfer).toBeNaN()
-    expect(f.cash).toBe(30)
-    expect(f.giro).toBe(0)
+    expect(f.byType.tf).toBeNaN()
+    expect(f.byType.cash).toBe(30)
+    expect(f.byType.bg).toBe(0)
   })
 
   it.each([['giro'], ['CASH'], [null]])(
     'a line of type %j counts in the paid amount and in no row',
     (type) => {
       const f = figuresOf([line({ payment: '25', type }), line({ payment: '5', type: 'cash' })])
-      expect([f.paidAmount, f.cash, f.transfer, f.giro]).toEqual([30, 5, 0, 0])
+      expect([f.paidAmount, f.byType.cash, f.byType.tf, f.byType.bg]).toEqual([30, 5, 0, 0])
     },
   )
 
@@ -118,10 +124,12 @@ describe('report figures', () => {
 describe('the credit notes of the report', () => {
   it('copies every credit note in the order of the lines and of each list, skipping a missing list', () => {
     const a = { id: 'a', status: 1 }
-    const lines = [{ cn: [a, { id: 'b' }] }, { cn: null }, {}, { cn: [{ id: 'c' }] }]
+    const { lines } = readReport({
+      lines: [{ cn: [a, { id: 'b' }] }, { cn: null }, {}, { cn: [{ id: 'c' }] }],
+    })
     const notes = reportCreditNotesOf(lines)
     expect(notes.map((n) => n.id)).toEqual(['a', 'b', 'c'])
-    expect(notes[0]).toEqual(a)
-    expect(notes[0]).not.toBe(a)
+    expect(notes[0]).toEqual({ ...a, balance: Number.NaN })
+    expect(notes[0]).not.toBe(lines[0]!.cn[0])
   })
 })

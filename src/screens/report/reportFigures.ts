@@ -1,22 +1,19 @@
-import { recordsOf } from '@/api/readers'
-import { sumOrNaN } from '@/lib/numbers'
+import type { ReportCreditNote, ReportLine } from '@/api/records'
+import { PAYMENT_TYPES, type PaymentType } from '@/contract/payment'
+import { decimalSum } from '@/lib/decimal'
 
-// Figures of one document's report. A line's `cn` is not checked by the reader of the reply: a
-// missing or non-list list reads as empty, and an entry that is not a record is no line at all.
-
-type Entry = Record<string, unknown>
+// Figures of one document's report, from report lines as their reader gives them: a status
+// read from the number 1 or the text "1" is 1, and an amount that gives no number is NaN, so
+// the sum it is part of is not a number.
 
 /** Every credit note of every line, in the order of the lines and then of each line's list. */
-export function reportCreditNotesOf(lines: readonly unknown[]): Entry[] {
-  return recordsOf(lines).flatMap((line) => recordsOf(line.cn).map((cn) => ({ ...cn })))
+export function reportCreditNotesOf(lines: readonly ReportLine[]): ReportCreditNote[] {
+  return lines.flatMap((line) => line.cn.map((cn) => ({ ...cn })))
 }
 
-/** A status counts by its value: the number 1 and the text "1" are the same status. */
-export function hasStatus(value: unknown, status: number): boolean {
-  if (typeof value === 'number') return value === status
-  if (typeof value === 'string') return value.trim() !== '' && Number(value) === status
-  return false
-}
+const sum = <T>(items: readonly T[], pick: (item: T) => number) => decimalSum(items.map(pick))
+
+export type PaidByType = Record<PaymentType, number>
 
 export interface ReportFigures {
   paidCount: number
@@ -29,39 +26,39 @@ export interface ReportFigures {
   paidAmount: number
   creditApplied: number
   creditCount: number
-  cash: number
-  transfer: number
-  giro: number
+  /** `payment` of the lines of each payment type. */
+  byType: PaidByType
 }
 
 export function reportFigures(
-  lines: readonly unknown[],
-  creditNotes: readonly unknown[],
+  lines: readonly ReportLine[],
+  creditNotes: readonly ReportCreditNote[],
 ): ReportFigures {
-  const all = recordsOf(lines)
-  const applied = recordsOf(creditNotes).filter((cn) => hasStatus(cn.status, 1))
-  const count = (status: number) => all.filter((line) => hasStatus(line.status, status)).length
-  const paymentsOfType = (type: string) =>
-    sumOrNaN(
-      all.filter((line) => line.type === type),
-      (line) => line.payment,
-    )
+  const applied = creditNotes.filter((cn) => cn.status === 1)
+  const count = (status: number) => lines.filter((line) => line.status === status).length
+  const byType = Object.fromEntries(
+    PAYMENT_TYPES.map(({ code }) => [
+      code,
+      sum(
+        lines.filter((line) => line.type === code),
+        (line) => line.payment,
+      ),
+    ]),
+  ) as PaidByType
 
   return {
     paidCount: count(1),
     unpaidCount: count(0),
     pendingCount: count(2),
-    totalCount: all.length,
+    totalCount: lines.length,
     // Only the number 1 marks a split line; a text "1" still bills.
-    billed: sumOrNaN(
-      all.filter((line) => line.partial !== 1),
+    billed: sum(
+      lines.filter((line) => line.partial !== 1),
       (line) => line.netto,
     ),
-    paidAmount: sumOrNaN(all, (line) => line.payment),
-    creditApplied: sumOrNaN(applied, (cn) => cn.balance),
+    paidAmount: sum(lines, (line) => line.payment),
+    creditApplied: sum(applied, (cn) => cn.balance),
     creditCount: applied.length,
-    cash: paymentsOfType('cash'),
-    transfer: paymentsOfType('tf'),
-    giro: paymentsOfType('bg'),
+    byType,
   }
 }

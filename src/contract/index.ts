@@ -1,0 +1,7 @@
+export * from './records'
+export * from './requests'
+export * from './idempotency'
+export * from './payment'
+export * from './rules'
+export { isDateText } from './dates'
+export { isRecord, type WireOf } from './fields'
