@@ -5,10 +5,20 @@ import tailwindcss from '@tailwindcss/vite'
 
 // Ionic's component modules are side-effect free, but the bundler does not honour
 // their package flag; without this every Ionic component ships on the first screen.
-const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/
+const SIDE_EFFECT_FREE =
+  /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/
 
 function moduleSideEffects(id: string): boolean {
   return !SIDE_EFFECT_FREE.test(id)
+}
+
+// The dialog and payment entry are small and run on the collector's first tap: Chromium compiles
+// every function of a file with this comment as the file loads, not on the first call, so the
+// first tap does not compile the dialog's code inside its own task.
+const COMPILED_ON_LOAD = /^(Modal|DocumentIndex)$/
+
+function compileHint(chunk: { name: string }): string {
+  return COMPILED_ON_LOAD.test(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''
 }
 
 export default defineConfig(({ command, mode }) => {
@@ -24,7 +34,7 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',
-      rolldownOptions: { treeshake: { moduleSideEffects } },
+      rolldownOptions: { treeshake: { moduleSideEffects }, output: { postBanner: compileHint } },
     },
     worker: { format: 'es' },
     test: {

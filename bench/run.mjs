@@ -16,13 +16,23 @@ import { paymentEntry } from './scenarios/payment.mjs'
 import { photo } from './scenarios/photo.mjs'
 import { memory } from './scenarios/memory.mjs'
 import { receipt } from './scenarios/receipt.mjs'
+import { bigDayScreens } from './scenarios/screens.mjs'
 import { BIG_STORE_LINES } from './scenarios/session.mjs'
 
 const BENCH = dirname(fileURLToPath(import.meta.url))
 const ROOT = dirname(BENCH)
 const WORK = join(BENCH, '.work')
 const VITE = join(ROOT, 'node_modules', '.bin', 'vite')
-const SCENARIOS = [coldStart, firstScreenBytes, storeList, paymentEntry, photo, receipt, memory]
+const SCENARIOS = [
+  coldStart,
+  firstScreenBytes,
+  storeList,
+  bigDayScreens,
+  paymentEntry,
+  photo,
+  receipt,
+  memory,
+]
 
 function parseArgs(argv) {
   const opts = { quick: false, runs: 9, only: null, stores: 300, invoices: 10, out: null }
@@ -60,8 +70,9 @@ function parseArgs(argv) {
 const log = (line) => console.log(line)
 
 /**
- * The demo server with a large day. `setBigStore(n)` starts it again on the same port (the
- * app is built against that address) with n invoice lines at C001.
+ * The demo server with a large day. `setDay({ stores, bigStore })` starts it again on the same
+ * port (the app is built against that address) with that many stores and invoice lines at C001;
+ * `setBigStore(n)` changes the lines only.
  */
 async function startDemoServer(opts) {
   const port = await freePort()
@@ -69,31 +80,36 @@ async function startDemoServer(opts) {
   const dataDir = join(WORK, 'data')
   rmSync(dataDir, { recursive: true, force: true })
   let child = null
-  let lines = null
-  const launchWith = async (bigStore) => {
+  let day = null
+  const launchWith = async (stores, bigStore) => {
     if (child && child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')
       await exited
     }
-    const args = ['server/main.ts', '--stores', String(opts.stores)]
+    const args = ['server/main.ts', '--stores', String(stores)]
     args.push('--invoices', String(opts.invoices), '--big-store', String(bigStore))
     child = start(join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
       cwd: ROOT,
       env: { DEMO_PORT: String(port), DEMO_DATA_DIR: dataDir, DEMO_TEST_HOOKS: '1' },
-      logFile: join(WORK, `demo-server-${bigStore}.log`),
+      logFile: join(WORK, `demo-server-${stores}-${bigStore}.log`),
     })
     await waitForHttp(`${url}/collector/data`, 60_000, child)
-    lines = bigStore
+    day = { stores, bigStore }
   }
-  await launchWith(BIG_STORE_LINES)
-  return {
+  await launchWith(opts.stores, BIG_STORE_LINES)
+  const api = {
     url,
     stores: opts.stores,
+    async setDay({ stores = opts.stores, bigStore = BIG_STORE_LINES } = {}) {
+      if (stores !== day.stores || bigStore !== day.bigStore) await launchWith(stores, bigStore)
+      api.stores = stores
+    },
     async setBigStore(n) {
-      if (n !== lines) await launchWith(n)
+      await api.setDay({ stores: day.stores, bigStore: n })
     },
   }
+  return api
 }
 
 async function buildAll(api) {
@@ -105,7 +121,7 @@ async function buildAll(api) {
     })
       .then(() => ({ root: join(WORK, name) }))
       .catch((err) => ({ error: err.message }))
-  const [app, floor, peer, cards, invoices, photoPage, receiptPage] = await Promise.all([
+  const [app, floor, peer, cards, invoices, photoPage, receiptPage, screens] = await Promise.all([
     viteBuild('app', ['-c', 'bench/app.vite.config.mjs'], { VITE_API_BASE_URL: api.url }),
     viteBuild('floor', ['-c', 'bench/baselines/floor/vite.config.mjs']),
     viteBuild('peer', ['-c', 'bench/baselines/peer/vite.config.mjs']),
@@ -113,11 +129,13 @@ async function buildAll(api) {
     viteBuild('invoices', ['-c', 'bench/pages/invoices/vite.config.mjs']),
     viteBuild('photo', ['-c', 'bench/pages/photo/vite.config.mjs']),
     viteBuild('receipt', ['-c', 'bench/pages/receipt/vite.config.mjs']),
+    viteBuild('screens', ['-c', 'bench/pages/screens/vite.config.mjs']),
   ])
-  return { app, floor, peer, cards, invoices, photo: photoPage, receipt: receiptPage }
+  return { app, floor, peer, cards, invoices, photo: photoPage, receipt: receiptPage, screens }
 }
 
 function holds(figure) {
+  if (figure.goal && typeof figure.goal.holds === 'boolean') return figure.goal.holds
   if (!figure.goal || !Number.isFinite(figure.value)) return null
   const { max, min } = figure.goal
   return (max === undefined || figure.value <= max) && (min === undefined || figure.value >= min)
@@ -146,15 +164,20 @@ function show(value, unit) {
 function printTable(results, quick) {
   const rows = [['figure', 'value', 'goal', ...(quick ? [] : ['holds?'])]]
   for (const r of results) {
-    if (r.error)
-      rows.push([`${r.id}: NOT MEASURED`, r.error.split('\n')[0].slice(0, 90), '', ''])
+    if (r.error) rows.push([`${r.id}: NOT MEASURED`, r.error.split('\n')[0].slice(0, 90), '', ''])
     for (const f of r.figures ?? []) {
       const h = holds(f)
       rows.push([
         f.label,
         show(f.value, f.unit),
         goalText(f.goal) +
-          (f.goal && f.unit && f.unit !== '×' ? ` ${f.unit}` : f.goal && f.unit === '×' ? '×' : ''),
+          (!f.goal || f.goal.text
+            ? ''
+            : f.unit && f.unit !== '×'
+              ? ` ${f.unit}`
+              : f.unit === '×'
+                ? '×'
+                : ''),
         h === null ? '' : h ? 'yes' : 'NO',
       ])
     }

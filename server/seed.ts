@@ -212,33 +212,34 @@ class Writer {
       }
     })
 
-    if (plan.paid) this.payInFull(kd, date, updated, invoiceIds)
+    if (plan.paid) payInFull(db, this.usersId, kd, date, updated, invoiceIds)
     return kd
   }
+}
 
-  private payInFull(
-    kd: string,
-    date: string,
-    at: string,
-    invoices: { id: number; CardCode: string; cents: number }[],
-  ) {
-    const { db } = this
-    const byStore = new Map<string, typeof invoices>()
-    for (const inv of invoices)
-      byStore.set(inv.CardCode, [...(byStore.get(inv.CardCode) ?? []), inv])
-    const insertPayment = db.prepare(
-      'INSERT INTO payments (kd, CardCode, users_id, date, created) VALUES (?, ?, ?, ?, ?)',
+/** Records every given invoice as paid in full, one payment per store, cash and transfer alternating. */
+function payInFull(
+  db: Db,
+  usersId: number,
+  kd: string,
+  date: string,
+  at: string,
+  invoices: { id: number; CardCode: string; cents: number }[],
+): void {
+  const byStore = new Map<string, typeof invoices>()
+  for (const inv of invoices) byStore.set(inv.CardCode, [...(byStore.get(inv.CardCode) ?? []), inv])
+  const insertPayment = db.prepare(
+    'INSERT INTO payments (kd, CardCode, users_id, date, created) VALUES (?, ?, ?, ?, ?)',
+  )
+  const insertLine = db.prepare(
+    `INSERT INTO payment_lines (payment_id, invoice_id, kd, CardCode, source, price_cents, paid_cents, type, partial, position)
+     VALUES (?, ?, ?, ?, 'invoice', ?, ?, ?, 0, ?)`,
+  )
+  for (const [code, lines] of byStore) {
+    const payment = Number(insertPayment.run(kd, code, usersId, date, at).lastInsertRowid)
+    lines.forEach((inv, i) =>
+      insertLine.run(payment, inv.id, kd, code, inv.cents, inv.cents, i % 2 ? 'tf' : 'cash', i),
     )
-    const insertLine = db.prepare(
-      `INSERT INTO payment_lines (payment_id, invoice_id, kd, CardCode, source, price_cents, paid_cents, type, partial, position)
-       VALUES (?, ?, ?, ?, 'invoice', ?, ?, ?, 0, ?)`,
-    )
-    for (const [code, lines] of byStore) {
-      const payment = Number(insertPayment.run(kd, code, this.usersId, date, at).lastInsertRowid)
-      lines.forEach((inv, i) =>
-        insertLine.run(payment, inv.id, kd, code, inv.cents, inv.cents, i % 2 ? 'tf' : 'cash', i),
-      )
-    }
   }
 }
 
@@ -298,6 +299,54 @@ function writeHistory(db: Db, usersId: number, now: Date): void {
       paid: true,
     })
   }
+}
+
+/**
+ * More finished documents before the seeded history, one a day going back from six days ago,
+ * so the history can be as long as the server lists (for the benchmarks' long history).
+ * A day that already has its document is left as it is. Returns how many were written.
+ */
+export function addHistory(db: Db, usersId: number, now: Date, count: number): number {
+  const writer = new Writer(db, usersId, generator(19_990_202), 2001)
+  const exists = db.prepare('SELECT 1 FROM documents WHERE kd = ?')
+  let written = 0
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const date = shiftDays(now, -6 - i)
+      const company = 1 + (i % 2)
+      if (exists.get(documentCode(company, localDate(date)))) continue
+      writer.write({
+        company,
+        date,
+        state: 2,
+        stores: normalStores([1 + (i % 3), 2], [], []),
+        paid: true,
+      })
+      written++
+    }
+  })()
+  return written
+}
+
+/** Every invoice of today's documents not paid yet is recorded as paid in full. */
+export function payTodayInFull(db: Db, usersId: number, now: Date): number {
+  const date = localDate(now)
+  const open = db
+    .prepare(
+      `SELECT i.id, i.kd, i.CardCode, i.price_cents AS cents FROM invoices i
+       JOIN documents d ON d.kd = i.kd
+       WHERE d.users_id = ? AND d.date = ?
+         AND NOT EXISTS (SELECT 1 FROM payment_lines l WHERE l.invoice_id = i.id)
+       ORDER BY i.kd, i.position, i.id`,
+    )
+    .all(usersId, date) as { id: number; kd: string; CardCode: string; cents: number }[]
+  const byDocument = new Map<string, typeof open>()
+  for (const inv of open) byDocument.set(inv.kd, [...(byDocument.get(inv.kd) ?? []), inv])
+  db.transaction(() => {
+    for (const [kd, invoices] of byDocument)
+      payInFull(db, usersId, kd, date, localTimestamp(now), invoices)
+  })()
+  return open.length
 }
 
 function removeDay(db: Db, usersId: number, date: string): void {

@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { TEST_HOOK_HEADER } from './app'
+import { NORMAL_SRN } from './seed'
 import { startServer, TODAY, type TestServer } from './testing'
 
 // The lost-reply hook over a real connection: the request is handled and committed, and the
@@ -99,4 +100,60 @@ it('ends every session on request: the next collector call is refused, a new sig
     json: { user_id: 17, date: TODAY },
   })
   expect(fresh.status).toBe(200)
+})
+
+it('pays the day in full and writes a long history for the benchmarks', async () => {
+  const big = startServer({ testHooks: true, day: { stores: 40, invoices: 3, bigStore: 20 } })
+  try {
+    const { token, user } = await big.signIn()
+    const date = TODAY
+    const lines = async () =>
+      (
+        await big.request<{ data: { lines: { TotalPrice: unknown; TotalPaid: unknown }[] } }>(
+          'POST',
+          '/collector/data',
+          { token, json: { date, user: user.users_id } },
+        )
+      ).body.data.lines
+    expect((await lines()).every((l) => Number(l.TotalPaid) === 0)).toBe(true)
+
+    const paid = await big.request<{ invoices: number }>('POST', '/__test/pay-today', { json: {} })
+    // The large KMB document and the normal SRN one of the same day.
+    const srn = NORMAL_SRN.reduce((a, b) => a + b, 0)
+    expect(paid.body.invoices).toBe(39 * 3 + 20 + srn)
+    const after = await lines()
+    expect(after).toHaveLength(40)
+    for (const l of after) expect(Number(l.TotalPaid)).toBe(Number(l.TotalPrice))
+    // Nothing is left to pay a second time.
+    expect(
+      (await big.request<{ invoices: number }>('POST', '/__test/pay-today', { json: {} })).body
+        .invoices,
+    ).toBe(0)
+
+    const history = async () =>
+      (
+        await big.request<{ kd: string; date: string }[]>('GET', '/collector/st-doc/history', {
+          token,
+          query: { user: JSON.stringify(user) },
+        })
+      ).body
+    expect(await history()).toHaveLength(5)
+    const written = await big.request<{ documents: number }>('POST', '/__test/history', {
+      json: { documents: 120 },
+    })
+    expect(written.body.documents).toBe(120)
+    const listed = await history()
+    expect(listed).toHaveLength(100)
+    expect(new Set(listed.map((d) => d.kd)).size).toBe(100)
+    expect(listed.map((d) => d.date)).toEqual(
+      listed
+        .map((d) => d.date)
+        .sort()
+        .reverse(),
+    )
+    const bad = await big.request('POST', '/__test/history', { json: { documents: 0 } })
+    expect(bad.status).toBe(400)
+  } finally {
+    big.dispose()
+  }
 })

@@ -88,8 +88,13 @@ function probe(options) {
   }
   if (options.watchForm)
     bench.formReady = bench.whenReady(bench.formUsable, 60000, 'the sign-in form')
-  // The moment a watched reply has arrived, before the app's own handlers see it.
+  // The moment a watched reply has arrived, before the app's own handlers see it. `watchReply`
+  // is a path or a list of paths; a path matches a request whose own path ends with it (so
+  // "/collector/data" is not "/collector/data2"). `marks.reply` and `replyText` hold the last
+  // watched reply, `replies[path]` the last of each path.
   if (options.watchReply) {
+    const watched = [].concat(options.watchReply)
+    bench.replies = {}
     const open = XMLHttpRequest.prototype.open
     const send = XMLHttpRequest.prototype.send
     XMLHttpRequest.prototype.open = function (method, url, ...rest) {
@@ -97,15 +102,21 @@ function probe(options) {
       return open.call(this, method, url, ...rest)
     }
     XMLHttpRequest.prototype.send = function (...args) {
-      if (this.__benchUrl && this.__benchUrl.includes(options.watchReply)) {
+      const path = this.__benchUrl ? new URL(this.__benchUrl, location.href).pathname : ''
+      const hit = watched.find((w) => path.endsWith(w))
+      if (hit) {
         this.addEventListener('readystatechange', () => {
           if (this.readyState !== 4) return
-          bench.marks.reply = performance.now()
+          const at = performance.now()
+          let text = null
           try {
-            bench.replyText = this.responseText
+            text = this.responseText
           } catch {
-            bench.replyText = null
+            text = null
           }
+          bench.marks.reply = at
+          bench.replyText = text
+          bench.replies[hit] = { at, text }
         })
       }
       return send.apply(this, args)
@@ -118,6 +129,7 @@ function probe(options) {
     }
     return 0
   }
+  bench.count = (selector) => document.querySelectorAll(selector).length
   bench.longTasksBetween = (from, to) =>
     bench.longTasks
       .filter((t) => t.start + t.duration > from && t.start < to)

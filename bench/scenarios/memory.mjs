@@ -1,5 +1,7 @@
 // Memory: cycles of home → store → payment entry → back; the JS heap after a forced
-// collection, against the heap after the first cycle, and the detached DOM trees still held.
+// collection after the first cycle, the 30th and the 60th, with the part of it that is V8's
+// compiled code, and the detached DOM trees still held. Warming code grows the heap and levels
+// off; a leak keeps growing from the 30th cycle to the 60th.
 import { phonePage } from '../lib/browser.mjs'
 import { detachedRetainer, heapByKind } from '../lib/retainers.mjs'
 import { median } from '../lib/stats.mjs'
@@ -13,6 +15,8 @@ import {
 
 const FULL_CYCLES = Number(process.env.BENCH_CYCLES ?? 30)
 const QUICK_CYCLES = 3
+/** Runs of a full set: each is 60 cycles, and the figure is a size, not a time. */
+const FULL_RUNS = 3
 
 async function heapAfterGc(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
@@ -79,6 +83,10 @@ async function oneRun(browser, app, api, cycles) {
     for (let i = 1; i < cycles; i++) await cycle(page, api.stores)
     const last = await heapAfterGc(cdp)
     const lastKinds = await heapByKind(cdp)
+    // As many cycles again: what still grows is not code warming up.
+    for (let i = 0; i < cycles; i++) await cycle(page, api.stores)
+    const twice = await heapAfterGc(cdp)
+    const twiceKinds = await heapByKind(cdp)
     const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes')
     const kept = detachedNodes.filter((d) => !isScratch(d.treeNode))
     // Only when a screen is held: then the figure names what holds it.
@@ -86,7 +94,10 @@ async function oneRun(browser, app, api, cycles) {
       kept.length > 0
         ? await detachedRetainer(
             cdp,
-            kept.map(({ treeNode: n }) => ({ localName: n.localName, className: attr(n, 'class') })),
+            kept.map(({ treeNode: n }) => ({
+              localName: n.localName,
+              className: attr(n, 'class'),
+            })),
           )
         : null
     return {
@@ -96,6 +107,10 @@ async function oneRun(browser, app, api, cycles) {
       growthPct: ((last - first) / first) * 100,
       codeGrowthKB: (lastKinds.code - firstKinds.code) / 1024,
       objectGrowthPct: ((lastKinds.rest - firstKinds.rest) / firstKinds.rest) * 100,
+      twice,
+      laterGrowthPct: ((twice - last) / last) * 100,
+      laterObjectGrowthPct: ((twiceKinds.rest - lastKinds.rest) / lastKinds.rest) * 100,
+      laterCodeGrowthKB: (twiceKinds.code - lastKinds.code) / 1024,
       detachedTrees: kept.length,
       detachedNodes: kept.reduce((n, d) => n + countNodes(d.treeNode), 0),
       scratchTrees: detachedNodes.length - kept.length,
@@ -109,16 +124,17 @@ async function oneRun(browser, app, api, cycles) {
 export const memory = {
   id: 'memory',
   title: 'memory over home → store → payment entry → back cycles',
-  async run({ browser, targets, api, runs, quick, log }) {
+  async run({ browser, targets, api, runs: asked, quick, log }) {
     const app = targets.app
     if (!app.url) throw new Error(`the app did not build: ${app.error}`)
     const cycles = quick ? QUICK_CYCLES : FULL_CYCLES
+    const runs = quick ? asked : Math.min(asked, FULL_RUNS)
     const samples = []
     for (let i = 0; i < runs; i++) {
       const r = await oneRun(browser, app, api, cycles)
       samples.push(r)
       log(
-        `  run ${i + 1}/${runs}: heap ${(r.first / 2 ** 20).toFixed(1)} → ${(r.last / 2 ** 20).toFixed(1)} MB (${r.growthPct.toFixed(1)} %; compiled code +${r.codeGrowthKB.toFixed(0)} KB, everything else ${r.objectGrowthPct.toFixed(1)} %), detached trees ${r.detachedTrees} (${r.detachedNodes} nodes; ${r.scratchTrees} scratch)${r.trees.length ? `: ${r.trees.join(', ')}` : ''}`,
+        `  run ${i + 1}/${runs}: heap ${(r.first / 2 ** 20).toFixed(1)} → ${(r.last / 2 ** 20).toFixed(1)} MB (${r.growthPct.toFixed(1)} %; compiled code +${r.codeGrowthKB.toFixed(0)} KB, everything else ${r.objectGrowthPct.toFixed(1)} %) → ${(r.twice / 2 ** 20).toFixed(1)} MB after ${2 * cycles} (${r.laterGrowthPct.toFixed(1)} %; code +${r.laterCodeGrowthKB.toFixed(0)} KB, everything else ${r.laterObjectGrowthPct.toFixed(1)} %), detached trees ${r.detachedTrees} (${r.detachedNodes} nodes; ${r.scratchTrees} scratch)${r.trees.length ? `: ${r.trees.join(', ')}` : ''}`,
       )
       if (r.retainer) log(`    held by: ${r.retainer.path}`)
     }
@@ -132,10 +148,9 @@ export const memory = {
         },
         {
           id: 'memory.growth-pct',
-          label: `memory, JS heap growth over ${cycles} cycles`,
+          label: `memory, JS heap growth over ${cycles} cycles (compiled code included)`,
           value: median(samples.map((s) => s.growthPct)),
           unit: '%',
-          goal: { max: 5 },
         },
         {
           id: 'memory.code-growth-kb',
@@ -148,6 +163,26 @@ export const memory = {
           label: `memory, heap less compiled code, growth over ${cycles} cycles`,
           value: median(samples.map((s) => s.objectGrowthPct)),
           unit: '%',
+          goal: { max: 3 },
+        },
+        {
+          id: 'memory.later-object-growth-pct',
+          label: `memory, heap less compiled code, growth from cycle ${cycles} to ${2 * cycles}`,
+          value: median(samples.map((s) => s.laterObjectGrowthPct)),
+          unit: '%',
+          goal: { max: 1 },
+        },
+        {
+          id: 'memory.later-growth-pct',
+          label: `memory, JS heap growth from cycle ${cycles} to ${2 * cycles} (compiled code included)`,
+          value: median(samples.map((s) => s.laterGrowthPct)),
+          unit: '%',
+        },
+        {
+          id: 'memory.later-code-growth-kb',
+          label: `memory, compiled code growth from cycle ${cycles} to ${2 * cycles}`,
+          value: median(samples.map((s) => s.laterCodeGrowthKB)),
+          unit: 'KB',
         },
         {
           id: 'memory.detached-trees',

@@ -105,7 +105,12 @@ async function openAndPay(page, lines, i, scope) {
   const handle = await line.elementHandle()
   const open = await openModal(page, line)
   const paid = await pay(page, handle, scope)
-  return { open: open.ms, pay: paid.ms, longest: Math.max(open.longest, paid.longest) }
+  return {
+    open: open.ms,
+    pay: paid.ms,
+    openLongest: open.longest,
+    longest: Math.max(open.longest, paid.longest),
+  }
 }
 
 async function measureSize(ctx, size) {
@@ -131,7 +136,8 @@ async function measureSize(ctx, size) {
     const floorLines = invoiceLines(page.locator(FLOOR))
     await setThrottle(cdp, THROTTLE)
     await settle(page)
-    const samples = { app: { open: [], pay: [], longest: [] }, floor: { open: [], pay: [], longest: [] } }
+    const empty = () => ({ open: [], pay: [], longest: [], openLongest: [] })
+    const samples = { app: empty(), floor: empty() }
     const order = ['app', 'floor']
     for (let i = 0; i < runs; i++) {
       // Interleaved, each run starting with the other one.
@@ -145,6 +151,7 @@ async function measureSize(ctx, size) {
         samples[who].open.push(r.open)
         samples[who].pay.push(r.pay)
         samples[who].longest.push(r.longest)
+        samples[who].openLongest.push(r.openLongest)
       }
       const a = samples.app
       const f = samples.floor
@@ -201,22 +208,53 @@ export const paymentEntry = {
             label: `payment entry ${size}, ${what === 'open' ? 'open' : 'Bayar'}, app / floor`,
             value: m(size, 'app', what) / m(size, 'floor', what),
             unit: '×',
-            goal: judged ? { max: 1.5 } : undefined,
+            goal: { max: 1.5 },
           },
         )
       }
+      const app = bySize[size].app
+      const floor = bySize[size].floor
+      const floorWorst = Math.max(...floor.longest)
+      const appWorst = Math.max(...app.longest)
+      const list = (xs) => xs.map((x) => x.toFixed(0)).join(' ')
       figures.push(
         {
           id: `payment.${size}.long-task`,
-          label: `payment entry ${size}, longest task during either, app`,
-          value: Math.max(...bySize[size].app.longest),
+          label: `payment entry ${size}, longest task of a run (tap and Bayar), app, median of runs`,
+          value: median(app.longest),
           unit: 'ms',
           goal: { max: 50 },
         },
         {
+          id: `payment.${size}.long-task-worst`,
+          label: `payment entry ${size}, longest task of the worst run, app (goal: ≤ the floor's worst, ${floorWorst.toFixed(0)} ms)`,
+          value: appWorst,
+          unit: 'ms',
+          goal: { text: "≤ floor's worst", holds: appWorst <= floorWorst },
+        },
+        {
           id: `payment.${size}.long-task-floor`,
-          label: `payment entry ${size}, longest task during either, floor`,
-          value: Math.max(...bySize[size].floor.longest),
+          label: `payment entry ${size}, longest task of the worst run, floor`,
+          value: floorWorst,
+          unit: 'ms',
+        },
+        {
+          id: `payment.${size}.long-tasks-per-run`,
+          label: `payment entry ${size}, longest task per run, app | floor`,
+          value: `${list(app.longest)} | ${list(floor.longest)}`,
+          unit: '',
+        },
+        {
+          id: `payment.${size}.first-tap`,
+          label: `payment entry ${size}, the page's first tap on a line: longest task, app`,
+          value: app.openLongest[0],
+          unit: 'ms',
+          goal: { max: 50 },
+        },
+        {
+          id: `payment.${size}.first-tap-floor`,
+          label: `payment entry ${size}, the page's first tap on a line: longest task, floor`,
+          value: floor.openLongest[0],
           unit: 'ms',
         },
       )

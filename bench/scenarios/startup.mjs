@@ -3,9 +3,11 @@ import { readFile, readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { phonePage } from '../lib/browser.mjs'
-import { median, rotated } from '../lib/stats.mjs'
+import { bootstrapMedianRatio, median, rotated } from '../lib/stats.mjs'
 
 const TARGETS = ['app', 'floor', 'peer']
+/** A full set takes at least this many interleaved runs: the interval needs them. */
+export const COLD_START_RUNS = 21
 
 async function coldStartOnce(browser, url) {
   const { context, page } = await phonePage(browser, url, { probe: { watchForm: true } })
@@ -20,7 +22,8 @@ async function coldStartOnce(browser, url) {
 export const coldStart = {
   id: 'cold-start',
   title: 'cold start to a usable sign-in form',
-  async run({ browser, targets, runs, log }) {
+  async run({ browser, targets, runs: asked, quick, log }) {
+    const runs = quick ? asked : Math.max(asked, COLD_START_RUNS)
     const names = TARGETS.filter((n) => targets[n].url)
     const samples = Object.fromEntries(names.map((n) => [n, []]))
     for (let i = 0; i < runs; i++) {
@@ -40,10 +43,18 @@ export const coldStart = {
     if (m.app !== undefined) {
       figures.push({
         id: 'cold-start.ratio',
-        label: 'cold start, app / floor',
+        label: `cold start, app / floor (median of ${runs} runs each)`,
         value: m.app / m.floor,
         unit: '×',
         goal: { max: 1.2 },
+      })
+      const [lo, hi] = bootstrapMedianRatio(samples.app, samples.floor)
+      figures.push({
+        id: 'cold-start.ratio-interval',
+        label: 'cold start, app / floor, 95 % bootstrap interval',
+        value: `${lo.toFixed(2)}–${hi.toFixed(2)}×`,
+        unit: '',
+        interval: [lo, hi],
       })
     }
     if (m.peer !== undefined)

@@ -5,7 +5,7 @@ import type { Hono } from 'hono'
 import { rmSync } from 'node:fs'
 import { uploadsDir } from '../checkin'
 import { jsonBody, remoteAddress, socketOf, type AppEnv, type ServerContext } from '../context'
-import { reseed } from '../seed'
+import { addHistory, payTodayInFull, reseed } from '../seed'
 import { badRequest, requireText } from '../validate'
 
 /** The header the test hooks need besides a loopback caller; no browser sends it cross-site. */
@@ -55,6 +55,17 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   app.post('/__test/end-sessions', (c) => {
     const { changes } = db.prepare('DELETE FROM sessions').run()
     return c.json({ message: 'Every session has ended.', ended: changes })
+  })
+  // A big day for the benchmarks: today's invoices all paid, and a long document history.
+  app.post('/__test/pay-today', (c) =>
+    c.json({ message: 'Paid.', invoices: payTodayInFull(db, ctx.collector.users_id, ctx.clock()) }),
+  )
+  app.post('/__test/history', async (c) => {
+    const count = (await jsonBody(c)).documents
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 500)
+      throw badRequest('"documents" must be a whole number from 1 to 500.')
+    const written = addHistory(db, ctx.collector.users_id, ctx.clock(), count as number)
+    return c.json({ message: 'History written.', documents: written })
   })
   // The next request to `path` is handled and committed, then its connection is cut.
   app.post('/__test/lose-reply', async (c) => {

@@ -9,6 +9,7 @@ import {
   opTouches,
   paintBackground,
   paintOps,
+  RECEIPT_FONTS,
   receiptLayouter,
   type Measure,
   type PaintContext,
@@ -58,10 +59,14 @@ export async function drawOffscreen(lines: readonly ReceiptLine[]): Promise<Blob
   )
 }
 
-/** Work per turn on the page: far below a long task even on a slow phone. */
-const LINES_PER_TURN = 4
+/**
+ * Work per turn on the page: far below a long task even on a slow phone. The first use of a
+ * font (finding it among the system's fonts) is the dearest step, so each font is first
+ * measured in a turn of its own, and a line is laid out per turn.
+ */
+const LINES_PER_TURN = 1
 const OPS_PER_TURN = 12
-const BAND_ROWS = 128
+const BAND_ROWS = 64
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -78,7 +83,12 @@ export async function drawOnPage(
   // Kept in memory rather than on the GPU: the encoder reads every row back.
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
   if (!ctx) throw new Error('No 2D canvas in this browser')
-  const layouter = receiptLayouter(measureWith(ctx))
+  const measure = measureWith(ctx)
+  for (const font of RECEIPT_FONTS) {
+    await nextTurn()
+    measure('0', font)
+  }
+  const layouter = receiptLayouter(measure)
   for (let i = 0; i < lines.length; i += LINES_PER_TURN) {
     await nextTurn()
     for (const line of lines.slice(i, i + LINES_PER_TURN)) layouter.add(line)

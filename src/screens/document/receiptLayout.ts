@@ -38,6 +38,9 @@ export function fontOf(style: Style): string {
   return `${style.weight} ${style.size}px ${FAMILY}`
 }
 
+/** Every font the receipt is drawn in, each once. */
+export const RECEIPT_FONTS: readonly string[] = [...new Set(Object.values(STYLES).map(fontOf))]
+
 export type DrawOp =
   | {
       op: 'text'
