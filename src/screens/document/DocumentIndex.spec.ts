@@ -702,8 +702,9 @@ describe('payment entry: the draft that outlives the app', () => {
   const prefsOf = (platform: Platform) => (platform.preferences as MemoryKeyValueStore).values
 
   /** Payment entry opened afresh on a phone whose preference store holds `kept`. */
-  async function reopen(kept: Map<string, string>, detail?: FakeReply) {
+  async function reopen(kept: Map<string, string>, detail?: FakeReply, now?: Date) {
     const ctx = await visitContext()
+    if (now) ctx.platform.clock.set(now)
     for (const [key, value] of kept) prefsOf(ctx.platform).set(key, value)
     ctx.server.on('POST /collector/detail', detail ?? detailReply())
     ctx.server.on('POST /collector/payment2', { body: { status: 'ok' } })
@@ -768,6 +769,14 @@ describe('payment entry: the draft that outlives the app', () => {
     expect(payments()).toEqual(['0.00', '0.00'])
     expect(toastCalls()).toEqual([])
     expect(prefsOf(again.platform).has(draftsKey)).toBe(false)
+  })
+
+  // The document accepted on the 23rd is still the day's work at 00:05 on the 24th.
+  it('past midnight the draft of the accepted document is still restored', async () => {
+    const { kept, shown } = await enterAndLeave()
+    await reopen(kept, undefined, new Date(2026, 11, 24, 0, 5, 0))
+    expect(payments()).toEqual(shown.payments)
+    expect(toastCalls()).toMatchObject([{ message: 'Isian yang belum terkirim dipulihkan.' }])
   })
 
   it('a draft of another collector on this phone is never shown', async () => {

@@ -10,7 +10,7 @@ import type { EntryLists } from './paymentEntry'
 export interface DraftOptions {
   kd: string | null
   cardCode: string | null
-  /** The screen's request date: a draft is kept for its day only. */
+  /** The working day the screen opened on: a draft is kept for that day only. */
   day: string
   /** What the screen holds now. */
   state: () => EntryState
