@@ -33,7 +33,18 @@ export default defineConfigWithVueTs(
     // Imports in the app only look down (scripts/rooms.mjs says which room stands where).
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { rooms },
-    rules: { 'rooms/look-down': 'error' },
+    rules: {
+      'rooms/look-down': 'error',
+      // The debug log summarises an error itself, and only it knows what may be written out.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='debugLog'] > CallExpression[callee.name='summarizeError']",
+          message: 'Pass the error to debugLog as it is: it summarises errors itself.',
+        },
+      ],
+    },
   },
   {
     // A screen loads through the one load rule; it keeps no request ticket of its own.

@@ -4,7 +4,7 @@
 // until that intent succeeds or anything that goes into its body changes, or a day has passed;
 // once the collector is known it is kept in the preference store, so a restart keeps it too.
 import { bodyMeaning, type SendingAction } from '@/contract/idempotency'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 import type { CheckinForm } from './records'
 
 export type { SendingAction } from '@/contract/idempotency'
@@ -180,7 +180,7 @@ export function createIntentKeys(
 
 /** The intents of this app: in memory until start-up or a sign-in names the collector. */
 export const intents = createIntentKeys(randomKey, {
-  onSaveError: (err) => debugLog('intents: the pending sends cannot be kept', summarizeError(err)),
+  onSaveError: (err) => debugLog('intents: the pending sends cannot be kept', err),
 })
 
 /**

@@ -2,7 +2,7 @@
 // and handed the capture to the app started afresh. Start-up leads the collector back to the
 // check-in screen they left, where the capture goes through the same path as a picked photo.
 import type { Router } from 'vue-router'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 import { platform, type Platform, type RestoredPhoto } from '@/platform'
 import { checkinPathOf, handOverCapture, readCameraContext } from '@/stores/cameraReturn'
 import { collectorKey, readToken, readUser } from '@/stores/session'
@@ -52,7 +52,7 @@ async function leadBack(router: Router, device: Platform, photo: RestoredPhoto):
 export function followRestoredCaptures(router: Router, device: Platform = platform()): () => void {
   return device.app.onRestoredPhoto((photo) => {
     leadBack(router, device, photo).catch((err: unknown) =>
-      debugLog('checkin: the way back to the check-in screen failed', summarizeError(err)),
+      debugLog('checkin: the way back to the check-in screen failed', err),
     )
   })
 }

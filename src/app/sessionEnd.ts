@@ -2,7 +2,7 @@
 // collector lands on the sign-in screen with a word of why, and signs in again to carry on
 // with the same document and check-in.
 import type { Router } from 'vue-router'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 import { endSession } from '@/stores/session'
 import { messageBox } from '@/ui/feedback'
 
@@ -14,15 +14,15 @@ export function endRefusedSession(router: Router): () => void {
   return () => {
     ending ??= (async () => {
       await endSession().catch((err: unknown) =>
-        debugLog('session: the refused session cannot be removed', summarizeError(err)),
+        debugLog('session: the refused session cannot be removed', err),
       )
       await router
         .replace('/')
         .catch((err: unknown) =>
-          debugLog('session: the way to the sign-in failed', summarizeError(err)),
+          debugLog('session: the way to the sign-in failed', err),
         )
       await messageBox(SESSION_ENDED_MESSAGE).catch((err: unknown) =>
-        debugLog('session: the message cannot be shown', summarizeError(err)),
+        debugLog('session: the message cannot be shown', err),
       )
     })().finally(() => (ending = null))
   }

@@ -2,7 +2,7 @@
 // the screen writes down where it stood before it opens the camera; when the capture reaches
 // the app started afresh, start-up leads the collector back there with it.
 import { platform, type RestoredPhoto } from '@/platform'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 
 export const CAMERA_CONTEXT_KEY = 'checkin-camera'
 /** A capture older than this no longer leads back to the check-in screen. */
@@ -19,10 +19,6 @@ export interface CameraContext {
   savedAt: number
 }
 
-function log(message: string, err: unknown): void {
-  debugLog(message, summarizeError(err))
-}
-
 /**
  * Writes the context down. The write starts within the call, before anything is awaited, so
  * the camera may open right after it within the same tap.
@@ -30,13 +26,13 @@ function log(message: string, err: unknown): void {
 export function saveCameraContext(context: CameraContext): void {
   platform()
     .preferences.set(CAMERA_CONTEXT_KEY, JSON.stringify(context))
-    .catch((err: unknown) => log('checkin: where the camera was opened cannot be kept', err))
+    .catch((err: unknown) => debugLog('checkin: where the camera was opened cannot be kept', err))
 }
 
 export function dropCameraContext(): Promise<void> {
   return platform()
     .preferences.remove(CAMERA_CONTEXT_KEY)
-    .catch((err: unknown) => log('checkin: where the camera was opened cannot be dropped', err))
+    .catch((err: unknown) => debugLog('checkin: where the camera was opened cannot be dropped', err))
 }
 
 function readContext(text: string | null): CameraContext | null {
@@ -67,7 +63,7 @@ export async function readCameraContext(collector: string | null, now: Date): Pr
   try {
     text = await platform().preferences.get(CAMERA_CONTEXT_KEY)
   } catch (err) {
-    log('checkin: where the camera was opened cannot be read', err)
+    debugLog('checkin: where the camera was opened cannot be read', err)
     return null
   }
   if (text === null) return null

@@ -2,7 +2,7 @@
 // outlives the app's process: one record per collector, holding a draft per document and store.
 // A change is written off the tap's path (when the page is idle), and at once when the app goes
 // to the background or its page goes away, so the last change is never lost.
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 import { platform, type PreferenceStore } from '@/platform'
 import { collectorKey, readUser } from './session'
 
@@ -26,10 +26,6 @@ function draftId(kd: string | null, cardCode: string | null): string {
 function documentOf(id: string): string {
   const parsed: unknown = JSON.parse(id)
   return Array.isArray(parsed) ? String(parsed[0]) : ''
-}
-
-function log(message: string, err: unknown): void {
-  debugLog(message, summarizeError(err))
 }
 
 function readDrafts(text: string | null): Drafts {
@@ -67,7 +63,7 @@ async function draftsOf(collector: string, prefs: PreferenceStore = platform().p
   try {
     text = await prefs.get(draftsKey(collector))
   } catch (err) {
-    log('drafts: cannot be read', err)
+    debugLog('drafts: cannot be read', err)
   }
   // Another call may have read them meanwhile; the first one read stays.
   const loaded = loadedDrafts(prefs)
@@ -80,7 +76,7 @@ async function draftsOf(collector: string, prefs: PreferenceStore = platform().p
 function write(collector: string, drafts: Drafts, prefs: PreferenceStore = platform().preferences): void {
   const key = draftsKey(collector)
   const done = Object.keys(drafts).length === 0 ? prefs.remove(key) : prefs.set(key, JSON.stringify(drafts))
-  done.catch((err: unknown) => log('drafts: cannot be written', err))
+  done.catch((err: unknown) => debugLog('drafts: cannot be written', err))
 }
 
 /** Runs `task` when the page is idle (at the latest after `timeout` ms). */
@@ -104,7 +100,7 @@ export function flushDrafts(): void {
   try {
     draft = change.make()
   } catch (err) {
-    log('drafts: the draft cannot be made', err)
+    debugLog('drafts: the draft cannot be made', err)
     return
   }
   const { prefs, collector, id } = change
@@ -181,7 +177,7 @@ export async function dropDocumentDrafts(kd: string | null): Promise<void> {
     for (const id of gone) delete drafts[id]
     if (gone.length > 0) write(collector, drafts)
   } catch (err) {
-    log('drafts: the document drafts cannot be dropped', err)
+    debugLog('drafts: the document drafts cannot be dropped', err)
   }
 }
 

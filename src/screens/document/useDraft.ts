@@ -1,7 +1,7 @@
 // The payment entry's draft, kept for the signed-in collector, the document and the store: the
 // screen starts from it after the app was stopped, and drops it once it has no more use.
 import type { DetailReply } from '@/api/records'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 import { draftSlot, type DraftSlot } from '@/stores/drafts'
 import { collectorKey, readUser } from '@/stores/session'
 import { basisOf, draftOf, restoreDraft, type DraftBasis, type EntryState } from './paymentDraft'
@@ -20,7 +20,7 @@ export function usePaymentDraft(options: DraftOptions) {
   const slot: Promise<DraftSlot | null> = readUser()
     .then((user) => (user ? draftSlot(collectorKey(user), options.kd, options.cardCode) : null))
     .catch((err: unknown) => {
-      debugLog('document: drafts cannot be kept without the collector', summarizeError(err))
+      debugLog('document: drafts cannot be kept without the collector', err)
       return null
     })
   let current: DraftSlot | null = null

@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Detail2Reply } from '@/api/records'
 import { showToast } from '@/ui/feedback'
-import { debugLog, summarizeError } from '@/lib/debugLog'
+import { debugLog } from '@/lib/debugLog'
 import { platform } from '@/platform'
 import { useHomeStore } from '@/stores/home'
 import { useInvoiceStore } from '@/stores/invoice'
@@ -50,7 +50,7 @@ export function useReceipt(reply: () => Detail2Reply | null) {
       if ((await shareReceipt(receipt.value, picture)) === 'downloaded') {
         open.value = false
         await showToast({ message: RECEIPT_SAVED, duration: 2000 }).catch((err: unknown) =>
-          debugLog('payment receipt: the saved note cannot be shown', summarizeError(err)),
+          debugLog('payment receipt: the saved note cannot be shown', err),
         )
       }
     } finally {
