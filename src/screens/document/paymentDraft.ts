@@ -4,6 +4,7 @@
 import { canonicalJson } from '@/contract/idempotency'
 import type { CreditNote, DepositItem, DetailReply, PaymentType, ServerId } from '@/api/records'
 import { isRecord } from '@/contract/json'
+import { isPaymentType } from '@/contract/payment'
 import type { EntryCreditNote, EntryDeposit, EntryLine, EntryLists } from './paymentEntry'
 
 /** What a draft was made on: the invoice lines by id, number and price; the credit notes and deposit items whole. */
@@ -82,8 +83,6 @@ function isDraft(value: unknown): value is PaymentDraft {
   )
 }
 
-const TYPES: readonly PaymentType[] = ['cash', 'tf', 'bg']
-
 function isAmount(value: unknown): value is number | null {
   return value === null || (typeof value === 'number' && Number.isFinite(value))
 }
@@ -101,12 +100,12 @@ export function restoreDraft(stored: unknown, basis: DraftBasis, fresh: EntryLis
     if ('remainder' in entry) {
       const line = entry.remainder
       if (!isRecord(line) || line.isDeleted !== true || !isAmount(line.Payment)) return null
-      lines.push({ ...(line as EntryLine), Type: TYPES.includes(line.Type as PaymentType) ? (line.Type as PaymentType) : undefined })
+      lines.push({ ...(line as EntryLine), Type: isPaymentType(line.Type) ? line.Type : undefined })
       continue
     }
     const loaded = fresh.lines[next]
     if (entry.at !== next || !loaded || !isAmount(entry.Payment) || (entry.Partial !== 0 && entry.Partial !== 1)) return null
-    if (entry.Type !== null && !TYPES.includes(entry.Type as PaymentType)) return null
+    if (entry.Type !== null && !isPaymentType(entry.Type)) return null
     next++
     lines.push({ ...loaded, Payment: entry.Payment, Type: (entry.Type as PaymentType | null) ?? undefined, Partial: entry.Partial })
   }
