@@ -46,6 +46,16 @@ function probe(options) {
     }
     return true
   }
+  // True from the start of a frame's animation callbacks until that frame is drawn: a change a
+  // page makes in its own animation callback is painted in that same frame, and waiting for the
+  // next one would count a frame too many.
+  let inFrame = false
+  const frameStarted = () => {
+    inFrame = true
+    setTimeout(() => (inFrame = false), 0)
+  }
+  const afterThisFrame = () =>
+    new Promise((resolve) => setTimeout(() => resolve(performance.now()), 0))
   bench.whenReady = (predicate, timeoutMs = 30000, what = 'the screen') =>
     new Promise((resolve, reject) => {
       let done = false
@@ -60,7 +70,7 @@ function probe(options) {
         done = true
         clearTimeout(timer)
         observer.disconnect()
-        void bench.afterPaint().then(resolve)
+        void (inFrame ? afterThisFrame() : bench.afterPaint()).then(resolve)
       }
       const observer = new MutationObserver(check)
       const start = () => {
@@ -71,11 +81,14 @@ function probe(options) {
           characterData: true,
         })
         // Style sheets arriving later change visibility without a mutation.
+        // Registered a frame ahead, this callback runs before any the page adds in between.
         const frame = () => {
+          frameStarted()
           check()
           if (!done) requestAnimationFrame(frame)
         }
-        frame()
+        check()
+        if (!done) requestAnimationFrame(frame)
       }
       if (document.documentElement) start()
       else document.addEventListener('readystatechange', start, { once: true })
