@@ -1,5 +1,6 @@
 // The pieces every screen and widget test uses: replies held by hand, the refresher stand-in,
 // the feedback forms as mocks, and a screen mounted for a signed-in collector.
+import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { UserRecord } from '@/api/records'
@@ -45,6 +46,8 @@ export function heldReply<T>(): { reply: Promise<T>; release: (value: T) => void
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+    // The screens' own follow-up tasks (a dialog drawn after the tap's task) run here too.
+    if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
   }
 }

@@ -324,6 +324,19 @@ describe('payment entry: the amount modal', () => {
     expect(button('pay').disabled).toBe(true)
   })
 
+  // The dialog is drawn in a task after the tap's: a second tap before it is drawn must not
+  // swap the line under the dialog.
+  it('a second line tapped before the dialog shows changes nothing: the first line is the one paid', async () => {
+    await openEntry()
+    lineCards()[1]?.click()
+    lineCards()[2]?.click()
+    await settle()
+    expect(text('modal-docnum')).toBe('INV-102')
+    await tap('[data-test="mark-paid"]')
+    await tap('[data-test="pay"]')
+    expect(payments()).toEqual(['0.00', '75,000.15', '0.00'])
+  })
+
   it('"Tandai Sebagai Lunas" then "Bayar" records the full price: the line turns green', async () => {
     await openEntry()
     await openLine(1)
