@@ -4,7 +4,6 @@
 import type { Router } from 'vue-router'
 import { debugLog } from '@/lib/debugLog'
 import { endSession } from '@/stores/session'
-import { messageBox } from '@/ui/feedback'
 
 export const SESSION_ENDED_MESSAGE = 'Sesi anda telah berakhir, silakan masuk kembali.'
 
@@ -18,12 +17,11 @@ export function endRefusedSession(router: Router): () => void {
       )
       await router
         .replace('/')
-        .catch((err: unknown) =>
-          debugLog('session: the way to the sign-in failed', err),
-        )
-      await messageBox(SESSION_ENDED_MESSAGE).catch((err: unknown) =>
-        debugLog('session: the message cannot be shown', err),
-      )
+        .catch((err: unknown) => debugLog('session: the way to the sign-in failed', err))
+      // The message box loads only when a session does end: the first screen never needs it.
+      await import('@/ui/feedback')
+        .then(({ messageBox }) => messageBox(SESSION_ENDED_MESSAGE))
+        .catch((err: unknown) => debugLog('session: the message cannot be shown', err))
     })().finally(() => (ending = null))
   }
 }
