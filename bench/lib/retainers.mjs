@@ -18,26 +18,32 @@ function readGraph(snap) {
   const { node_fields: nf, edge_fields: ef, node_types: nt, edge_types: et } = snap.snapshot.meta
   const N = nf.length
   const E = ef.length
+  const [typeAt, nameAt, sizeAt, edgeCountAt] = ['type', 'name', 'self_size', 'edge_count'].map(
+    (f) => nf.indexOf(f),
+  )
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    ef.indexOf(f),
+  )
   const nodeCount = snap.nodes.length / N
   const firstEdge = new Uint32Array(nodeCount + 1)
   for (let i = 0, e = 0; i < nodeCount; i++) {
     firstEdge[i] = e
-    e += snap.nodes[i * N + nf.indexOf('edge_count')] * E
+    e += snap.nodes[i * N + edgeCountAt] * E
   }
   firstEdge[nodeCount] = snap.edges.length
-  const at = (i, field) => snap.nodes[i * N + nf.indexOf(field)]
   const detachedField = nf.indexOf('detachedness')
   return {
     nodeCount,
-    type: (i) => nt[0][at(i, 'type')],
-    name: (i) => snap.strings[at(i, 'name')],
+    type: (i) => nt[0][snap.nodes[i * N + typeAt]],
+    name: (i) => snap.strings[snap.nodes[i * N + nameAt]],
+    size: (i) => snap.nodes[i * N + sizeAt],
     detached: (i) => detachedField >= 0 && snap.nodes[i * N + detachedField] === 2,
     *edges(i) {
       for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += E) {
-        const type = et[0][snap.edges[e + ef.indexOf('type')]]
-        const raw = snap.edges[e + ef.indexOf('name_or_index')]
+        const type = et[0][snap.edges[e + edgeTypeAt]]
+        const raw = snap.edges[e + edgeNameAt]
         const name = type === 'element' || type === 'hidden' ? `[${raw}]` : snap.strings[raw]
-        yield { type, name, to: snap.edges[e + ef.indexOf('to_node')] / N }
+        yield { type, name, to: snap.edges[e + toAt] / N }
       }
     },
   }
@@ -100,22 +106,68 @@ export async function detachedRetainer(cdp, roots) {
   }
 }
 
+/** Every node reached from the GC roots along strong edges, `blocked(edge)` ones aside. */
+function reach(g, blocked) {
+  const seen = new Uint8Array(g.nodeCount)
+  seen[0] = 1
+  const queue = [0]
+  for (let q = 0; q < queue.length; q++) {
+    for (const edge of g.edges(queue[q])) {
+      if (edge.type === 'weak' || edge.type === 'shortcut' || seen[edge.to]) continue
+      if (blocked(edge)) continue
+      seen[edge.to] = 1
+      queue.push(edge.to)
+    }
+  }
+  return seen
+}
+
 /**
- * The heap by kind, from a snapshot: bytes of compiled code (V8's JIT output, which grows as
- * functions warm up) and of everything else (the objects the page keeps).
+ * V8's bookkeeping of its optimized code that a snapshot types as native rather than code:
+ * a map's or a property cell's list of the code that depends on it, and the parts of an
+ * optimized function's deoptimization data.
+ */
+const CODE_BOOKKEEPING = new Set(['dependent_code', 'deoptimization_data'])
+
+/**
+ * The heap by kind, from a snapshot: bytes of compiled code (V8's JIT output and its
+ * bookkeeping, which grow as functions warm up), of what only the harness's own DevTools
+ * sessions hold (Playwright's network agent keeps a record of every request the page makes,
+ * for as long as the page is not reloaded), and of everything else (the objects the page
+ * keeps). `groups` sums everything else by node type and name, for a diff between two points.
  */
 export async function heapByKind(cdp) {
-  const snap = await takeSnapshot(cdp)
-  const { node_fields: nf, node_types: nt } = snap.snapshot.meta
-  const N = nf.length
-  const typeAt = nf.indexOf('type')
-  const sizeAt = nf.indexOf('self_size')
-  let code = 0
-  let rest = 0
-  for (let i = 0; i < snap.nodes.length; i += N) {
-    const size = snap.nodes[i + sizeAt]
-    if (nt[0][snap.nodes[i + typeAt]] === 'code') code += size
-    else rest += size
+  const g = readGraph(await takeSnapshot(cdp))
+  const all = reach(g, () => false)
+  const notDevtools = reach(g, (e) => INSPECTOR.test(g.name(e.to)))
+  const page = reach(g, (e) => CODE_BOOKKEEPING.has(e.name) || INSPECTOR.test(g.name(e.to)))
+  const kinds = { code: 0, devtools: 0, rest: 0, groups: new Map() }
+  for (let i = 0; i < g.nodeCount; i++) {
+    const size = g.size(i)
+    const type = g.type(i)
+    if (type === 'code') kinds.code += size
+    else if (all[i] && !notDevtools[i]) kinds.devtools += size
+    else if (all[i] && !page[i]) kinds.code += size
+    else {
+      kinds.rest += size
+      const key = `${type} ${/string/.test(type) ? '' : g.name(i).replace(/\s+/g, ' ').slice(0, 60)}`
+      const group = kinds.groups.get(key) ?? { count: 0, size: 0 }
+      group.count++
+      group.size += size
+      kinds.groups.set(key, group)
+    }
   }
-  return { code, rest }
+  return kinds
+}
+
+/** The groups of `after.groups` that grew most since `before`, largest first. */
+export function grownGroups(before, after, top = 8) {
+  return [...after.groups]
+    .map(([key, a]) => {
+      const b = before.groups.get(key) ?? { count: 0, size: 0 }
+      return { key, count: a.count - b.count, size: a.size - b.size }
+    })
+    .filter((d) => d.size > 0)
+    .sort((x, y) => y.size - x.size)
+    .slice(0, top)
 }

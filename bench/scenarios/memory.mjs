@@ -1,9 +1,10 @@
 // Memory: cycles of home → store → payment entry → back; the JS heap after a forced
 // collection after the first cycle, the 30th and the 60th, with the part of it that is V8's
-// compiled code, and the detached DOM trees still held. Warming code grows the heap and levels
-// off; a leak keeps growing from the 30th cycle to the 60th.
+// compiled code, the part only the harness's own DevTools sessions hold, and the detached DOM
+// trees still held. Warming code grows the heap and levels off; a leak keeps growing from the
+// 30th cycle to the 60th.
 import { phonePage } from '../lib/browser.mjs'
-import { detachedRetainer, heapByKind } from '../lib/retainers.mjs'
+import { detachedRetainer, grownGroups, heapByKind } from '../lib/retainers.mjs'
 import { median } from '../lib/stats.mjs'
 import {
   acceptFirstDocument,
@@ -17,6 +18,8 @@ const FULL_CYCLES = Number(process.env.BENCH_CYCLES ?? 30)
 const QUICK_CYCLES = 3
 /** Runs of a full set: each is 60 cycles, and the figure is a size, not a time. */
 const FULL_RUNS = 3
+/** The page's own heap from cycle 30 to 60: a leak keeps growing, warming code does not. */
+const LATER_GOAL_PCT = 1
 
 async function heapAfterGc(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
@@ -111,6 +114,9 @@ async function oneRun(browser, app, api, cycles) {
       laterGrowthPct: ((twice - last) / last) * 100,
       laterObjectGrowthPct: ((twiceKinds.rest - lastKinds.rest) / lastKinds.rest) * 100,
       laterCodeGrowthKB: (twiceKinds.code - lastKinds.code) / 1024,
+      devtoolsGrowthKB: (lastKinds.devtools - firstKinds.devtools) / 1024,
+      laterDevtoolsGrowthKB: (twiceKinds.devtools - lastKinds.devtools) / 1024,
+      laterGrown: grownGroups(lastKinds, twiceKinds),
       detachedTrees: kept.length,
       detachedNodes: kept.reduce((n, d) => n + countNodes(d.treeNode), 0),
       scratchTrees: detachedNodes.length - kept.length,
@@ -134,9 +140,14 @@ export const memory = {
       const r = await oneRun(browser, app, api, cycles)
       samples.push(r)
       log(
-        `  run ${i + 1}/${runs}: heap ${(r.first / 2 ** 20).toFixed(1)} → ${(r.last / 2 ** 20).toFixed(1)} MB (${r.growthPct.toFixed(1)} %; compiled code +${r.codeGrowthKB.toFixed(0)} KB, everything else ${r.objectGrowthPct.toFixed(1)} %) → ${(r.twice / 2 ** 20).toFixed(1)} MB after ${2 * cycles} (${r.laterGrowthPct.toFixed(1)} %; code +${r.laterCodeGrowthKB.toFixed(0)} KB, everything else ${r.laterObjectGrowthPct.toFixed(1)} %), detached trees ${r.detachedTrees} (${r.detachedNodes} nodes; ${r.scratchTrees} scratch)${r.trees.length ? `: ${r.trees.join(', ')}` : ''}`,
+        `  run ${i + 1}/${runs}: heap ${(r.first / 2 ** 20).toFixed(1)} → ${(r.last / 2 ** 20).toFixed(1)} MB (${r.growthPct.toFixed(1)} %; compiled code +${r.codeGrowthKB.toFixed(0)} KB, DevTools sessions +${r.devtoolsGrowthKB.toFixed(0)} KB, everything else ${r.objectGrowthPct.toFixed(1)} %) → ${(r.twice / 2 ** 20).toFixed(1)} MB after ${2 * cycles} (${r.laterGrowthPct.toFixed(1)} %; code +${r.laterCodeGrowthKB.toFixed(0)} KB, DevTools +${r.laterDevtoolsGrowthKB.toFixed(0)} KB, everything else ${r.laterObjectGrowthPct.toFixed(1)} %), detached trees ${r.detachedTrees} (${r.detachedNodes} nodes; ${r.scratchTrees} scratch)${r.trees.length ? `: ${r.trees.join(', ')}` : ''}`,
       )
       if (r.retainer) log(`    held by: ${r.retainer.path}`)
+      // What grew, when the page's own heap kept growing: a start for the search of its holder.
+      if (r.laterObjectGrowthPct > LATER_GOAL_PCT)
+        log(
+          `    grew most from cycle ${cycles} to ${2 * cycles}: ${r.laterGrown.map((g) => `${g.key} +${(g.size / 1024).toFixed(1)} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join('; ')}`,
+        )
     }
     return {
       figures: [
@@ -160,17 +171,17 @@ export const memory = {
         },
         {
           id: 'memory.object-growth-pct',
-          label: `memory, heap less compiled code, growth over ${cycles} cycles`,
+          label: `memory, heap less compiled code and DevTools records, growth over ${cycles} cycles`,
           value: median(samples.map((s) => s.objectGrowthPct)),
           unit: '%',
           goal: { max: 3 },
         },
         {
           id: 'memory.later-object-growth-pct',
-          label: `memory, heap less compiled code, growth from cycle ${cycles} to ${2 * cycles}`,
+          label: `memory, heap less compiled code and DevTools records, growth from cycle ${cycles} to ${2 * cycles}`,
           value: median(samples.map((s) => s.laterObjectGrowthPct)),
           unit: '%',
-          goal: { max: 1 },
+          goal: { max: LATER_GOAL_PCT },
         },
         {
           id: 'memory.later-growth-pct',
@@ -182,6 +193,12 @@ export const memory = {
           id: 'memory.later-code-growth-kb',
           label: `memory, compiled code growth from cycle ${cycles} to ${2 * cycles}`,
           value: median(samples.map((s) => s.laterCodeGrowthKB)),
+          unit: 'KB',
+        },
+        {
+          id: 'memory.devtools-growth-kb',
+          label: `memory, held only by the harness's DevTools sessions, growth from cycle ${cycles} to ${2 * cycles}`,
+          value: median(samples.map((s) => s.laterDevtoolsGrowthKB)),
           unit: 'KB',
         },
         {
