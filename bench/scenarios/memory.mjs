@@ -16,8 +16,12 @@ import {
 
 const FULL_CYCLES = Number(process.env.BENCH_CYCLES ?? 30)
 const QUICK_CYCLES = 3
-/** Runs of a full set: each is 60 cycles, and the figure is a size, not a time. */
-const FULL_RUNS = 3
+/**
+ * Runs of a full set: each is 60 cycles, and the figure is a size, not a time. A step of one
+ * of Blink's own caches (a text-shaping cache fills and is cleared, a hash table doubles) can
+ * move one run's 30 → 60 figure by a whole per cent; the median of five is not decided by one.
+ */
+const FULL_RUNS = 5
 /** The page's own heap from cycle 30 to 60: a leak keeps growing, warming code does not. */
 const LATER_GOAL_PCT = 1
 
