@@ -201,26 +201,32 @@ const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor'])
 /**
  * The reading of a record's fields as the schema library does it: the named fields in their
  * order (a missing one read as its kind's none, or left out when optional), then, for a loose
- * record, every other own field as it came.
+ * record, every other own field as it came, in its order.
  */
 /*#__NO_SIDE_EFFECTS__*/
 function takerOf(
   fields: Kinds,
   loose: boolean,
 ): (input: Record<string, unknown>) => Record<string, unknown> {
-  const named = Object.entries(fields).map(
-    ([name, field]) => [name, field.take, 'optional' in field] as const,
-  )
-  const own = (input: object, key: string) => Object.prototype.hasOwnProperty.call(input, key)
+  // Plain arrays and index loops: this runs for every record of a reply, mostly as cold code.
+  const names = Object.keys(fields)
+  const takes = names.map((name) => fields[name]!.take)
+  const optional = names.map((name) => 'optional' in fields[name]!)
+  const named = (key: string) => Object.prototype.hasOwnProperty.call(fields, key)
   return (input) => {
     const result: Record<string, unknown> = {}
-    for (const [name, take, optional] of named) {
-      if (name in input) result[name] = take(input[name])
-      else if (!optional) result[name] = take(undefined)
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!
+      if (name in input) result[name] = takes[i]!(input[name])
+      else if (!optional[i]) result[name] = takes[i]!(undefined)
     }
-    if (loose)
-      for (const key in input)
-        if (own(input, key) && !UNSAFE_KEYS.has(key) && !own(fields, key)) result[key] = input[key]
+    if (loose) {
+      const keys = Object.keys(input)
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!
+        if (!UNSAFE_KEYS.has(key) && !named(key)) result[key] = input[key]
+      }
+    }
     return result
   }
 }
