@@ -2,6 +2,12 @@
 // schema that reads whatever JSON arrives (it never fails: a missing or damaged value reads as
 // the kind's "none") and the schema its result always satisfies. Records are built from kinds
 // with `record`, so the reading and the promise are written once.
+//
+// Every kind also carries its reading as a plain function (`take`), and a record the same
+// reading of all its fields: the readers of the replies call those, since a big day's reply
+// holds thousands of fields and the schema library's run of each field costs several times
+// the reading itself. `take` gives exactly what parsing with `read` gives (the record tests
+// hold the two side by side).
 import * as v from 'valibot'
 import { readNumber } from '../lib/numbers'
 import { textOrNull } from '../lib/text'
@@ -10,26 +16,48 @@ import { isRecord } from './json'
 export interface FieldKind<T> {
   read: v.GenericSchema<unknown, T>
   out: v.GenericSchema<T>
+  /** `read` as a plain function. */
+  take: (value: unknown) => T
 }
 
 /** A field kind of a field that may be missing: its key is optional in the record's type. */
 export interface OptionalKind<T> {
   read: v.OptionalSchema<v.GenericSchema<unknown, T>, undefined>
   out: v.OptionalSchema<v.GenericSchema<T>, undefined>
+  take: (value: unknown) => T | undefined
+  /** A missing key stays missing in the record read. */
+  optional: true
 }
 
 export { isRecord }
 
-/** A kind read by `read`; a missing field reads as `read(undefined)`. */
+/**
+ * A kind read by `read`; a missing field reads as `read(undefined)`. A kind holding records
+ * gives its reading twice: through the records' schemas, and through their `take` as `take`.
+ */
 /*#__NO_SIDE_EFFECTS__*/
-function kind<T>(read: (value: unknown) => T, out: v.GenericSchema<T>): FieldKind<T> {
-  return { read: v.fallback(v.pipe(v.unknown(), v.transform(read)), () => read(undefined)), out }
+function kind<T>(
+  read: (value: unknown) => T,
+  out: v.GenericSchema<T>,
+  take: (value: unknown) => T = read,
+): FieldKind<T> {
+  return {
+    read: v.fallback(v.pipe(v.unknown(), v.transform(read)), () => read(undefined)),
+    out,
+    take,
+  }
 }
 
 /** A field present only in some replies: missing stays missing, present is read as `of`. */
 /*#__NO_SIDE_EFFECTS__*/
 export function optional<T>(of: FieldKind<T>): OptionalKind<T> {
-  return { read: v.optional(of.read), out: v.optional(of.out) }
+  const take = of.take
+  return {
+    read: v.optional(of.read),
+    out: v.optional(of.out),
+    take: (value) => (value === undefined ? undefined : take(value)),
+    optional: true,
+  }
 }
 
 /** A number, NaN included: what an amount that gave no number reads as. */
@@ -118,12 +146,15 @@ export interface RecordKind<K extends Kinds> {
   /** Reads a JSON object; fields not named are kept as they came. */
   read: v.LooseObjectSchema<ReadEntries<K>, undefined>
   out: v.LooseObjectSchema<OutEntries<K>, undefined>
+  /** `read` of a JSON object, as a plain function. */
+  take: (input: Record<string, unknown>) => v.InferOutput<RecordKind<K>['read']>
 }
 
 export interface EnvelopeKind<K extends Kinds> {
   /** Reads a JSON object; fields not named are left out. */
   read: v.ObjectSchema<ReadEntries<K>, undefined>
   out: v.ObjectSchema<OutEntries<K>, undefined>
+  take: (input: Record<string, unknown>) => v.InferOutput<EnvelopeKind<K>['read']>
 }
 
 type AnyRecordKind<K extends Kinds> = RecordKind<K> | EnvelopeKind<K>
@@ -132,7 +163,11 @@ type AnyRecordKind<K extends Kinds> = RecordKind<K> | EnvelopeKind<K>
 /*#__NO_SIDE_EFFECTS__*/
 export function record<K extends Kinds>(fields: K): RecordKind<K> {
   const { read, out } = entriesOf(fields)
-  return { read: v.looseObject(read), out: v.looseObject(out) }
+  return {
+    read: v.looseObject(read),
+    out: v.looseObject(out),
+    take: takerOf(fields, true) as RecordKind<K>['take'],
+  }
 }
 
 /**
@@ -142,7 +177,11 @@ export function record<K extends Kinds>(fields: K): RecordKind<K> {
 /*#__NO_SIDE_EFFECTS__*/
 export function envelope<K extends Kinds>(fields: K): EnvelopeKind<K> {
   const { read, out } = entriesOf(fields)
-  return { read: v.object(read), out: v.object(out) }
+  return {
+    read: v.object(read),
+    out: v.object(out),
+    take: takerOf(fields, false) as EnvelopeKind<K>['take'],
+  }
 }
 
 /*#__NO_SIDE_EFFECTS__*/
@@ -156,6 +195,42 @@ function entriesOf<K extends Kinds>(fields: K) {
   return { read: read as ReadEntries<K>, out: out as OutEntries<K> }
 }
 
+/** Keys never copied from what arrived: they would change the record's prototype. */
+const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor'])
+
+/**
+ * The reading of a record's fields as the schema library does it: the named fields in their
+ * order (a missing one read as its kind's none, or left out when optional), then, for a loose
+ * record, every other own field as it came, in its order.
+ */
+/*#__NO_SIDE_EFFECTS__*/
+function takerOf(
+  fields: Kinds,
+  loose: boolean,
+): (input: Record<string, unknown>) => Record<string, unknown> {
+  // Plain arrays and index loops: this runs for every record of a reply, mostly as cold code.
+  const names = Object.keys(fields)
+  const takes = names.map((name) => fields[name]!.take)
+  const optional = names.map((name) => 'optional' in fields[name]!)
+  const named = (key: string) => Object.prototype.hasOwnProperty.call(fields, key)
+  return (input) => {
+    const result: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!
+      if (name in input) result[name] = takes[i]!(input[name])
+      else if (!optional[i]) result[name] = takes[i]!(undefined)
+    }
+    if (loose) {
+      const keys = Object.keys(input)
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!
+        if (!UNSAFE_KEYS.has(key) && !named(key)) result[key] = input[key]
+      }
+    }
+    return result
+  }
+}
+
 /**
  * A list of records: a missing list, or anything but a list, reads as empty; an entry that is
  * not a record is left out; every other entry is read as `of`.
@@ -165,12 +240,19 @@ export function listOf<R extends AnyRecordKind<Kinds>>(
   of: R,
 ): FieldKind<v.InferOutput<R['read']>[]> {
   type Entry = v.InferOutput<R['read']>
+  const take = of.take as (input: Record<string, unknown>) => Entry
   return kind(
     (value): Entry[] =>
       Array.isArray(value)
         ? value.filter(isRecord).map((entry) => v.parse(of.read, entry) as Entry)
         : [],
     v.array(of.out) as v.GenericSchema<Entry[]>,
+    (value): Entry[] => {
+      if (!Array.isArray(value)) return []
+      const entries: Entry[] = []
+      for (const entry of value) if (isRecord(entry)) entries.push(take(entry))
+      return entries
+    },
   )
 }
 
@@ -183,6 +265,7 @@ export function recordOrNone<R extends AnyRecordKind<Kinds>>(
   return kind(
     (value): Entry | null => (isRecord(value) ? (v.parse(of.read, value) as Entry) : null),
     v.nullable(of.out) as v.GenericSchema<Entry | null>,
+    (value): Entry | null => (isRecord(value) ? (of.take(value) as Entry) : null),
   )
 }
 
@@ -191,7 +274,7 @@ export function recordOrNone<R extends AnyRecordKind<Kinds>>(
 export function reply<R extends AnyRecordKind<Kinds>>(
   of: R,
 ): (body: unknown) => v.InferOutput<R['read']> {
-  return (body) => v.parse(of.read, isRecord(body) ? body : {}) as v.InferOutput<R['read']>
+  return (body) => of.take(isRecord(body) ? body : {}) as v.InferOutput<R['read']>
 }
 
 /** A record inside a reply that the app always walks: anything but a record reads as `{}`. */
@@ -201,6 +284,7 @@ export function nested<R extends AnyRecordKind<Kinds>>(of: R): FieldKind<v.Infer
   return kind(
     (value): Entry => v.parse(of.read, isRecord(value) ? value : {}) as Entry,
     of.out as unknown as v.GenericSchema<Entry>,
+    (value): Entry => of.take(isRecord(value) ? value : {}) as Entry,
   )
 }
 

@@ -334,6 +334,13 @@ describe('the credit-note list', () => {
   })
 })
 
+/** Every object's keys in their order, all the way down (`toStrictEqual` ignores the order). */
+function shape(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(shape)
+  if (isRecord(value)) return Object.entries(value).map(([k, item]) => [k, shape(item)])
+  return typeof value
+}
+
 /**
  * JSON around a well-formed reply: at every level a part may be left out, replaced by any JSON
  * value or joined by other fields, and every leaf may be any value a damaged reply holds.
@@ -442,6 +449,38 @@ describe('every reader, for any JSON value, never throws and gives what its type
       }),
       { numRuns: 200 },
     )
+  })
+
+  // The readers take each field through its kind's plain function; the schemas say the same.
+  it.each<[string, (body: unknown) => unknown, v.GenericSchema, unknown]>([
+    ['store list', readStoreList, StoreListReplyRecord.read, WELL_FORMED.storeList],
+    ['detail', readDetail, DetailReplyRecord.read, WELL_FORMED.detail],
+    ['detail2', readDetail2, Detail2ReplyRecord.read, WELL_FORMED.detail2],
+    ['check-in history', readCheckinHistory, CheckinHistoryReplyRecord.read, WELL_FORMED.history],
+    ['credit-note list', readCnList, CnListReplyRecord.read, WELL_FORMED.cnList],
+    ['report', readReport, ReportReplyRecord.read, WELL_FORMED.report],
+    ['document list', readDocuments, TaskDocumentList.read, WELL_FORMED.documents],
+  ])('%s: reads as its schema parses, field order included', (_reader, read, schema, wellFormed) => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), around(wellFormed)), (body) => {
+        const parsed = v.parse(schema, schema === TaskDocumentList.read || isRecord(body) ? body : {})
+        const taken = read(body)
+        expect(taken).toStrictEqual(parsed)
+        expect(shape(taken)).toEqual(shape(parsed))
+      }),
+      { numRuns: 400 },
+    )
+  })
+
+  it('keeps no field that would change a record read from the wire', () => {
+    const body: unknown = JSON.parse(
+      '{"data":{"lines":[{"CardCode":"C1","__proto__":{"polluted":1},"constructor":"x","prototype":2,"kept":3}]}}',
+    )
+    const [line] = readStoreList(body).data.lines
+    expect(line).toStrictEqual(v.parse(StoreListReplyRecord.read, body).data.lines[0])
+    expect(Object.keys(line!)).not.toContain('constructor')
+    expect(line!.kept).toBe(3)
+    expect(Object.getPrototypeOf(line)).toBe(Object.prototype)
   })
 
   it('reads a well-formed reply as it came, a recorded payment as its number', () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { decimalAdd, decimalSub, decimalSum, plainDecimal } from './decimal'
 
@@ -34,6 +35,19 @@ describe('exact decimal arithmetic', () => {
     expect(decimalSum(Array.from({ length: 10 }, () => 0.1))).toBe(1)
     expect(decimalSum([75000.15, -25000.05, -25000.05, -25000.05])).toBe(0)
     expect(decimalSum([])).toBe(0)
+  })
+
+  it('sums whole amounts exactly, past the largest safe integer too', () => {
+    const whole = fc.oneof(fc.integer(), fc.maxSafeInteger(), fc.constantFrom(0, -0))
+    fc.assert(
+      fc.property(fc.array(whole, { maxLength: 8 }), (values) => {
+        const exact = values.reduce((sum, v) => sum + BigInt(v), 0n)
+        expect(decimalSum(values)).toBe(Number(exact))
+      }),
+    )
+    expect(decimalSum([Number.MAX_SAFE_INTEGER, 2, -2])).toBe(Number.MAX_SAFE_INTEGER)
+    expect(decimalSum([Number.MAX_SAFE_INTEGER, 1, 0.5])).toBe(9007199254740992)
+    expect(decimalSum([-0])).toBe(0)
   })
 
   it.each([

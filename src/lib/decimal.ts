@@ -42,12 +42,28 @@ function fromScaled(digits: bigint, scale: number): number {
 }
 
 /**
+ * The sum of whole amounts (most rupiah amounts are), added as plain numbers: exact while every
+ * value and every partial sum is a safe integer. Null as soon as one is not.
+ */
+function wholeSum(list: readonly number[]): number | null {
+  let sum = 0
+  for (const value of list) {
+    if (!Number.isSafeInteger(value)) return null
+    sum += value
+    if (!Number.isSafeInteger(sum)) return null
+  }
+  return sum
+}
+
+/**
  * The exact decimal sum of the values, read back as the nearest number; NaN when any value
  * is NaN. Infinite values leave exact arithmetic and add as plain numbers do.
  */
 export function decimalSum(values: Iterable<number>): number {
   const list = [...values]
   if (list.some((v) => !Number.isFinite(v))) return list.reduce((sum, v) => sum + v, 0)
+  const whole = wholeSum(list)
+  if (whole !== null) return whole
   const scaled = list.map(toScaled)
   const scale = Math.max(0, ...scaled.map((s) => s.scale))
   const total = scaled.reduce((sum, s) => sum + rescale(s, scale), 0n)

@@ -5,8 +5,7 @@ import { showAlert } from '@/ui/feedback'
 import { mountScreen } from '@/test/mount'
 import { useCheckinStore, type CheckinMark } from '@/stores/checkin'
 import { useInvoiceStore } from '@/stores/invoice'
-import { defineComponent, h, type PropType } from 'vue'
-import StoreCard from './StoreCard.vue'
+import StoreList from './StoreList.vue'
 import { makeStoreLine, makeTaskDocument } from '@/screens/home/test/factories'
 import { signedInDay } from '@/screens/home/test/home'
 
@@ -32,26 +31,13 @@ const storeC = makeStoreLine({
   TotalPaid: 3000,
 })
 
-// The cards of a list, as both store lists draw them.
-const Cards = defineComponent({
-  props: {
-    data: { type: Array as PropType<StoreLine[]>, required: true },
-    list: { type: String as PropType<'home' | 'tasks'>, required: true },
-  },
-  setup: (props) => () =>
-    h(
-      'ul',
-      props.data.map((line) => h('li', h(StoreCard, { line, list: props.list }))),
-    ),
-})
-
 async function openList(
   data: StoreLine[],
   checkin: CheckinMark | null = null,
   list: 'home' | 'tasks' = 'home',
 ) {
   const ctx = await signedInDay({ startDay: makeTaskDocument({ kd: 'KD-ACC' }), checkin })
-  const mounted = await mountScreen(Cards, {
+  const mounted = await mountScreen(StoreList, {
     path: '/home',
     platform: ctx.platform,
     pinia: ctx.pinia,
@@ -73,7 +59,7 @@ const initialInvoice = {
   priceTotal: 0,
 }
 
-describe('store card: visit routing', () => {
+describe('store list: visit routing', () => {
   it('a paid store opens its payment detail, with the store chosen for payment', async () => {
     const { card, router, pinia } = await openList([storeA, storeC], { CardCode: 'A', paid: false })
     await card('C').trigger('click')
@@ -144,7 +130,7 @@ describe('store card: visit routing', () => {
   })
 })
 
-describe('store card: looks', () => {
+describe('store list: the cards\' looks', () => {
   it.each<[string, CheckinMark | null, string[]]>([
     ['no check-in: all alike', null, ['plain', 'plain', 'plain']],
     [
@@ -206,7 +192,7 @@ describe('store card: looks', () => {
   })
 })
 
-describe('store card: the tasks list', () => {
+describe('store list: the tasks list', () => {
   it('shows whole-money amounts and its credit-note count, also 0', async () => {
     const lines = [
       makeStoreLine({
