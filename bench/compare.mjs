@@ -1,14 +1,15 @@
-// Two full sets side by side as Markdown tables, one per scenario: every figure of the first
-// set in its order, both values, the goal and whether it held in both sets.
-//   node bench/compare.mjs results/set-a.json results/latest.json
+// Full sets side by side as Markdown tables, one per scenario: every figure of the first set
+// in its order, each set's value, the goal and in how many of the sets it held.
+//   node bench/compare.mjs results/set-a.json results/latest.json [more sets]
 import { readFileSync } from 'node:fs'
 
-const [fileA, fileB] = process.argv.slice(2)
-if (!fileA || !fileB) {
-  console.error('usage: node bench/compare.mjs <set A.json> <set B.json>')
+const files = process.argv.slice(2)
+if (files.length < 2) {
+  console.error('usage: node bench/compare.mjs <set A.json> <set B.json> [more sets]')
   process.exit(2)
 }
-const [a, b] = [fileA, fileB].map((f) => JSON.parse(readFileSync(f, 'utf8')))
+const sets = files.map((f) => JSON.parse(readFileSync(f, 'utf8')))
+const names = sets.map((_, i) => `set ${String.fromCharCode(65 + i)}`)
 
 function show(entry) {
   if (!entry) return '—'
@@ -19,10 +20,11 @@ function show(entry) {
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`
 }
 
-function held(x, y) {
-  if (x?.holds == null && y?.holds == null) return ''
-  const n = [x?.holds, y?.holds].filter((h) => h === true).length
-  return n === 2 ? 'yes' : n === 1 ? '**one set**' : '**no**'
+function held(all) {
+  if (all.every((x) => x?.holds == null)) return ''
+  const n = all.filter((x) => x?.holds === true).length
+  if (n === all.length) return all.length === 2 ? 'yes' : 'all'
+  return n === 0 ? '**none**' : `**${n} of ${all.length}**`
 }
 
 /** Each set's figures and ratios, in the order the first set measured them. */
@@ -37,17 +39,16 @@ function entries(set) {
   return all
 }
 
-const ea = entries(a)
-const eb = entries(b)
+const [first, ...rest] = sets.map(entries)
 let scenario = null
-for (const [id, x] of ea) {
+for (const [id, x] of first) {
   if (x.scenario !== scenario) {
     scenario = x.scenario
     console.log(`\n**${scenario}**\n`)
-    console.log('| figure | set A | set B | goal | holds in both? |')
-    console.log('| --- | --- | --- | --- | --- |')
+    console.log(`| figure | ${names.join(' | ')} | goal | held in |`)
+    console.log(`|${' --- |'.repeat(names.length + 3)}`)
   }
-  const y = eb.get(id)
+  const all = [x, ...rest.map((e) => e.get(id))]
   const goal = x.goal ? `${x.goal}${x.unit && !x.goal.includes('floor') ? (x.unit === '×' ? '×' : ` ${x.unit}`) : ''}` : ''
-  console.log(`| ${x.label.replaceAll('|', '\\|')} | ${show(x)} | ${show(y)} | ${goal} | ${held(x, y)} |`)
+  console.log(`| ${x.label.replaceAll('|', '\\|')} | ${all.map(show).join(' | ')} | ${goal} | ${held(all)} |`)
 }
