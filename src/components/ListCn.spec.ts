@@ -3,7 +3,7 @@ import type { CreditNote } from '@/api/records'
 import ListCn from './ListCn.vue'
 
 function makeCreditNote(overrides: Partial<CreditNote> = {}): CreditNote {
-  return { id: 1, NumAtCard: 'CN/001', DocTotal: '20000.50', ...overrides }
+  return { id: 1, NumAtCard: 'CN/001', DocTotal: '20000.50', received: {}, ...overrides }
 }
 
 const cards = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-test="cn-line"]')

@@ -4,6 +4,7 @@ import ListInvoice from './ListInvoice.vue'
 
 function makeInvoiceLine(overrides: Partial<InvoiceLine> = {}): InvoiceLine {
   return {
+    received: {},
     id: 1,
     DocNum: 'DOC-1',
     DocDueDate: '2024-05-01',

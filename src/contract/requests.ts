@@ -169,7 +169,7 @@ export function refusalMessage(
 
 // The requests as the app builds them
 
-import type { Code, CreditNote, DepositItem, InvoiceLine, ServerId, TaskDocument } from './records'
+import type { Code, CreditNote, InvoiceLine, JsonObject, ServerId, TaskDocument } from './records'
 import type { PaymentType } from './payment'
 
 export interface LoginBody {
@@ -249,16 +249,16 @@ export type EntryLine = InvoiceLine & {
   kd: string | null
 }
 
-/** A line as it is sent: an entry line with its payment recorded. */
-export type PaymentLine = EntryLine & PaymentFields
+/** A line as it is sent: the line as it came (or a remainder line), with its payment recorded. */
+export type PaymentLine = JsonObject & PaymentFields
 
+/** A credit note on the payment screen: as read, with the invoice store's `kd`. */
 export type PaymentCreditNote = CreditNote & { kd: string | null }
 
-export type PaymentDepositItem = DepositItem & { kd: string | null; titip: 1 }
-
+/** Every record goes as it came, with only the fields the app sets. */
 export interface PaymentPayload {
   kd: Code
   lines: PaymentLine[]
-  cn: PaymentCreditNote[]
-  titip: PaymentDepositItem[]
+  cn: (JsonObject & { kd: string | null })[]
+  titip: (JsonObject & { kd: string | null; titip: 1 })[]
 }

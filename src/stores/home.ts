@@ -1,9 +1,12 @@
 import { defineStore } from 'pinia'
-import type { TaskDocument } from '@/api/records'
+import type { JsonObject } from '@/api/records'
 
 export const useHomeStore = defineStore('home', {
   state: () => ({
-    /** The task document accepted for the day, stored whole as the document list gave it. */
-    start_day: null as TaskDocument | null,
+    /**
+     * The task document accepted for the day, stored whole as the document list delivered it;
+     * `readAcceptedDocument` reads it.
+     */
+    start_day: null as JsonObject | null,
   }),
 })

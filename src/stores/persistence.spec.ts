@@ -9,10 +9,10 @@ import {
   useInvoiceStore,
   useLoginStore,
 } from '@/stores'
-import type { TaskDocument } from '@/api/records'
+import type { JsonObject } from '@/api/records'
 import { restorePersistedStores } from './persistence'
 
-const doc: TaskDocument = {
+const doc: JsonObject = {
   kd: 'KD-1',
   date: '2026-12-23',
   company: 1,

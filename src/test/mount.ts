@@ -8,7 +8,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { defineComponent, h, type Component } from 'vue'
-import type { TaskDocument, UserRecord } from '@/api/records'
+import type { JsonObject, UserRecord } from '@/api/records'
 import { routes } from '@/app/routes'
 import { createAccessGuard } from '@/app/guard'
 import { installPlatform, type Platform } from '@/platform'
@@ -58,7 +58,7 @@ export interface ContextOptions {
   user?: UserRecord | null | false
   pinia?: Pinia
   /** The stores as the day left them. */
-  startDay?: TaskDocument | null
+  startDay?: JsonObject | null
   checkin?: CheckinMark | null
   invoice?: Partial<ReturnType<typeof useInvoiceStore>['$state']>
 }

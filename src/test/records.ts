@@ -1,6 +1,7 @@
-// Server records for tests, one factory per record type: a plausible record, with the fields a
-// test is about given as overrides. An override may be any value, as a damaged reply may carry
-// it: a record sent through the fake server is read by the app's own readers.
+// Server records for tests, one factory per record type: a plausible record as the server
+// sends it, with the fields a test is about given as overrides. An override may be any value,
+// as a damaged reply may carry it: a record sent through the fake server is read by the app's
+// own readers, and a test that needs the app's reading of one reads it (`InvoiceLineRecord.take`).
 import type {
   CreditNote,
   DepositItem,
@@ -13,10 +14,14 @@ import type {
   CreditNoteRecord,
   DepositItemRecord,
   InvoiceLineRecord,
+  JsonObject,
   StoreLineRecord,
   TaskDocumentRecord,
   WireOf,
 } from '@/contract'
+
+/** A record as it comes over the wire, its named fields as the server means them. */
+export type Wire<T> = Omit<T, 'received'> & JsonObject
 
 /** The signed-in collector of the tests. */
 export const collector: UserRecord = { users_id: 7, username: 'budi.santoso', name: 'Budi' }
@@ -25,7 +30,7 @@ export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
   return { ...collector, ...overrides }
 }
 
-export function makeStoreLine(overrides: WireOf<typeof StoreLineRecord> = {}): StoreLine {
+export function makeStoreLine(overrides: WireOf<typeof StoreLineRecord> = {}): Wire<StoreLine> {
   return {
     CardCode: 'C001',
     CardName: 'Toko Sumber Rejeki',
@@ -36,10 +41,10 @@ export function makeStoreLine(overrides: WireOf<typeof StoreLineRecord> = {}): S
     TotalInv: 3,
     CN: [],
     ...overrides,
-  } as StoreLine
+  } as Wire<StoreLine>
 }
 
-export function makeTaskDocument(overrides: WireOf<typeof TaskDocumentRecord> = {}): TaskDocument {
+export function makeTaskDocument(overrides: WireOf<typeof TaskDocumentRecord> = {}): Wire<TaskDocument> {
   return {
     kd: 'KD-0001',
     date: '2026-12-23',
@@ -50,10 +55,10 @@ export function makeTaskDocument(overrides: WireOf<typeof TaskDocumentRecord> = 
     created: '2026-12-23 07:00:00',
     updated: '2026-12-23 07:30:00',
     ...overrides,
-  } as TaskDocument
+  } as Wire<TaskDocument>
 }
 
-export function makeInvoiceLine(overrides: WireOf<typeof InvoiceLineRecord> = {}): InvoiceLine {
+export function makeInvoiceLine(overrides: WireOf<typeof InvoiceLineRecord> = {}): Wire<InvoiceLine> {
   return {
     id: 101,
     DocNum: 'INV-101',
@@ -63,13 +68,13 @@ export function makeInvoiceLine(overrides: WireOf<typeof InvoiceLineRecord> = {}
     NumAtCard: 'REF-101',
     Price: 100000,
     ...overrides,
-  } as InvoiceLine
+  } as Wire<InvoiceLine>
 }
 
-export function makeCreditNote(overrides: WireOf<typeof CreditNoteRecord> = {}): CreditNote {
-  return { id: 501, NumAtCard: 'CN-501', DocTotal: '20000', ...overrides } as CreditNote
+export function makeCreditNote(overrides: WireOf<typeof CreditNoteRecord> = {}): Wire<CreditNote> {
+  return { id: 501, NumAtCard: 'CN-501', DocTotal: '20000', ...overrides } as Wire<CreditNote>
 }
 
-export function makeDeposit(overrides: WireOf<typeof DepositItemRecord> = {}): DepositItem {
-  return { id: 701, NumAtCard: 'TTP-701', DocTotal: 15000, ...overrides } as DepositItem
+export function makeDeposit(overrides: WireOf<typeof DepositItemRecord> = {}): Wire<DepositItem> {
+  return { id: 701, NumAtCard: 'TTP-701', DocTotal: 15000, ...overrides } as Wire<DepositItem>
 }

@@ -1,5 +1,6 @@
 import { useRouter } from 'vue-router'
 import type { StoreLine } from '@/api/records'
+import { readAcceptedDocument } from '@/contract/records'
 import { showAlert } from '@/ui/feedback'
 import { useCheckinStore } from '@/stores/checkin'
 import { useHomeStore } from '@/stores/home'
@@ -14,7 +15,7 @@ export function useStoreVisit(): (line: StoreLine) => Promise<void> {
   const invoice = useInvoiceStore()
 
   function choose(line: StoreLine): void {
-    const choice = invoiceChoice(line, home.start_day)
+    const choice = invoiceChoice(line, readAcceptedDocument(home.start_day))
     invoice.kd = choice.kd
     invoice.cardCode = choice.cardCode
     invoice.cardName = choice.cardName

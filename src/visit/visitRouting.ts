@@ -62,7 +62,7 @@ export interface InvoiceChoice {
 /** What the payment screens are told about the chosen store; `kd` is always the accepted document's. */
 export function invoiceChoice(
   line: StoreLine,
-  accepted: TaskDocument | null | undefined,
+  accepted: Pick<TaskDocument, 'kd'> | null | undefined,
 ): InvoiceChoice {
   return {
     // The accepted document comes from the `home` store, which may hold what an older app stored.

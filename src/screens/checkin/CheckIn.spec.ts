@@ -9,6 +9,7 @@ import {
   makeTaskDocument,
   mountScreen,
   testContext,
+  type Wire,
 } from '@/test/kit'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
 import { createFakePlatform, FAKE_POSITION, type FakePlatform } from '@/platform/fake'
@@ -19,7 +20,7 @@ import CheckIn from './CheckIn.vue'
 
 vi.mock('@/ui/feedback')
 
-const document1: TaskDocument = makeTaskDocument({ kd: 'KD-DOC', users_collector_st: 1, lines: 3 })
+const document1: Wire<TaskDocument> = makeTaskDocument({ kd: 'KD-DOC', users_collector_st: 1, lines: 3 })
 
 const STORES = [
   makeStore({ CardCode: 'C001', CardName: 'Toko Maju' }),
@@ -42,7 +43,7 @@ async function open(
     path?: string
     list?: FakeReply
     checkin?: FakeReply | (() => FakeReply | Promise<FakeReply>)
-    startDay?: TaskDocument | null
+    startDay?: Wire<TaskDocument> | null
     /** Where the collector was before; by default the home screen, so back has somewhere to go. */
     history?: string[]
     platform?: FakePlatform

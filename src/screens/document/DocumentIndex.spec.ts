@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CreditNote, DepositItem, InvoiceLine } from '@/api/records'
 import { mountScreen } from '@/test/mount'
+import type { Wire } from '@/test/kit'
 import type { FakeReply } from '@/test/fakeServer'
 import { useCheckinStore } from '@/stores/checkin'
 import { showToast } from '@/ui/feedback'
@@ -81,9 +82,9 @@ const TITIP_1 = makeDeposit({ id: 701, NumAtCard: 'TTP-701', DocTotal: 15000 })
 const TITIP_2 = makeDeposit({ id: 702, NumAtCard: '', DocTotal: '2500.5' })
 
 interface Store {
-  lines?: InvoiceLine[]
-  cn?: CreditNote[]
-  titip?: DepositItem[]
+  lines?: Wire<InvoiceLine>[]
+  cn?: Wire<CreditNote>[]
+  titip?: Wire<DepositItem>[]
 }
 
 function detailReply(store: Store = {}): FakeReply {

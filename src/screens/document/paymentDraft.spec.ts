@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DetailReply } from '@/api/records'
+import { readDetail } from '@/contract'
 import { makeCreditNote, makeDeposit, makeInvoiceLine } from '@/test/kit'
 import { basisOf, draftOf, restoreDraft, type EntryState } from './paymentDraft'
 import {
@@ -17,7 +18,7 @@ const KD = 'KD-7'
 const DAY = '2026-12-23'
 
 function reply(over: { price?: number; cnTotal?: string; titipRef?: string; lines?: number } = {}): DetailReply {
-  return {
+  return readDetail({
     data: {
       lines: Array.from({ length: over.lines ?? 3 }, (_, i) =>
         makeInvoiceLine({ id: 11 + i, DocNum: `INV-${11 + i}`, Price: i === 0 ? (over.price ?? 100000) : 50000 }),
@@ -25,7 +26,7 @@ function reply(over: { price?: number; cnTotal?: string; titipRef?: string; line
       cn: [makeCreditNote({ id: 3, NumAtCard: 'CN-3', DocTotal: over.cnTotal ?? '20000.00' })],
       titip: [makeDeposit({ id: 4, NumAtCard: over.titipRef ?? 'TT-4' }), makeDeposit({ id: 5, NumAtCard: 'TT-5' })],
     },
-  }
+  })
 }
 
 /** What a collector enters on the loaded lists: `steps` applied in turn. */

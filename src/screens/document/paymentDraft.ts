@@ -2,16 +2,20 @@
 // that survives the app's process. A draft goes back on the screen only over a `detail` reply
 // that holds exactly what it was made on; anything else and it is thrown away.
 import { canonicalJson } from '@/contract/idempotency'
-import type { CreditNote, DepositItem, DetailReply, PaymentType, ServerId } from '@/api/records'
+import type { DetailReply, JsonObject, PaymentType, ServerId } from '@/api/records'
+import { shownCode } from '@/contract/fields'
 import { isRecord } from '@/contract/json'
 import { isPaymentType } from '@/contract/payment'
-import type { EntryCreditNote, EntryDeposit, EntryLine, EntryLists } from './paymentEntry'
+import { remainderLine, type EntryCreditNote, type EntryDeposit, type EntryLine, type EntryLists } from './paymentEntry'
 
-/** What a draft was made on: the invoice lines by id, number and price; the credit notes and deposit items whole. */
+/**
+ * What a draft was made on: the invoice lines by id, number and price; the credit notes and
+ * deposit items whole, as they came.
+ */
 export interface DraftBasis {
   lines: { id: ServerId; DocNum: string; Price: number }[]
-  cn: CreditNote[]
-  titip: DepositItem[]
+  cn: JsonObject[]
+  titip: JsonObject[]
 }
 
 /** A loaded invoice line, by its place among the loaded lines, with what was recorded on it. */
@@ -22,17 +26,20 @@ interface DraftLoadedLine {
   Partial: 0 | 1
 }
 
-/** A remainder line, kept whole: it exists only on the screen. */
+/** A remainder line: it exists only on the screen, so it is kept as it will be sent. */
 interface DraftRemainder {
-  remainder: EntryLine
+  remainder: JsonObject
+  Payment: number | null
+  Type: PaymentType | null
+  kd: string | null
 }
 
 export interface PaymentDraft {
   day: string
   basis: DraftBasis
   lines: (DraftLoadedLine | DraftRemainder)[]
-  /** The selected credit notes, whole and in the order of selection. */
-  selected: EntryCreditNote[]
+  /** The places of the selected credit notes among the loaded ones, in the order of selection. */
+  selected: number[]
   /** The places of the deposit items marked as handed over. */
   titip: number[]
 }
@@ -47,8 +54,8 @@ export function basisOf(reply: DetailReply): DraftBasis {
   const { lines, cn, titip } = reply.data
   return {
     lines: lines.map(({ id, DocNum, Price }) => ({ id, DocNum, Price })),
-    cn,
-    titip,
+    cn: cn.map((note) => note.received),
+    titip: titip.map((item) => item.received),
   }
 }
 
@@ -64,10 +71,14 @@ export function draftOf(day: string, basis: DraftBasis, state: EntryState): Paym
     basis,
     lines: state.lines.map((line) =>
       line.isDeleted === true
-        ? { remainder: line }
+        ? { remainder: line.received, Payment: line.Payment, Type: line.Type ?? null, kd: line.kd }
         : { at: at++, Payment: line.Payment, Type: line.Type ?? null, Partial: line.Partial },
     ),
-    selected: state.selected,
+    selected: state.selected.flatMap((note) => {
+      // Matched as the screen matches them: on the id as read.
+      const at = basis.cn.findIndex((loaded) => shownCode(loaded.id) === note.id)
+      return at >= 0 ? [at] : []
+    }),
     titip: state.titip.flatMap((item, i) => (item.titip === 1 ? [i] : [])),
   }
 }
@@ -98,9 +109,11 @@ export function restoreDraft(stored: unknown, basis: DraftBasis, fresh: EntryLis
   for (const entry of stored.lines as unknown[]) {
     if (!isRecord(entry)) return null
     if ('remainder' in entry) {
-      const line = entry.remainder
-      if (!isRecord(line) || line.isDeleted !== true || !isAmount(line.Payment)) return null
-      lines.push({ ...(line as EntryLine), Type: isPaymentType(line.Type) ? line.Type : undefined })
+      const { remainder, Payment, Type, kd } = entry
+      if (!isRecord(remainder) || !isAmount(Payment)) return null
+      if (Type !== null && !isPaymentType(Type)) return null
+      if (kd !== null && typeof kd !== 'string') return null
+      lines.push(remainderLine(remainder, Payment, Type ?? undefined, kd))
       continue
     }
     const loaded = fresh.lines[next]
@@ -113,10 +126,15 @@ export function restoreDraft(stored: unknown, basis: DraftBasis, fresh: EntryLis
   if (next !== fresh.lines.length) return null
   const marked = new Set(stored.titip)
   if ([...marked].some((i) => typeof i !== 'number' || !fresh.titip[i])) return null
-  if (!stored.selected.every(isRecord)) return null
+  const selected: EntryCreditNote[] = []
+  for (const at of new Set(stored.selected as unknown[])) {
+    const note = typeof at === 'number' ? fresh.cn[at] : undefined
+    if (!note) return null
+    selected.push(note)
+  }
   return {
     lines,
-    selected: stored.selected,
+    selected,
     titip: fresh.titip.map((item, i) => (marked.has(i) ? { ...item, titip: 1 } : item)),
   }
 }

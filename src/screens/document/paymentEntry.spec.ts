@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readDetail } from '@/contract'
+import { CreditNoteRecord, DepositItemRecord, InvoiceLineRecord } from '@/contract/records'
 import { makeCreditNote, makeDeposit, makeInvoiceLine } from '@/test/kit'
 import {
   amountOf,
@@ -32,15 +33,15 @@ function makeLine(overrides: Partial<EntryLine> = {}): EntryLine {
     NumAtCard: 'REF-11',
     DocEntry: 5011,
   })
-  return { ...invoice, Payment: 0, Type: undefined, Partial: 0, isDeleted: false, kd: KD, ...overrides }
+  return { ...InvoiceLineRecord.take(invoice), Payment: 0, Type: undefined, Partial: 0, isDeleted: false, kd: KD, ...overrides }
 }
 
 function makeNote(id: number, DocTotal: string | number): EntryCreditNote {
-  return { ...makeCreditNote({ id, NumAtCard: `CN-${id}`, DocTotal }), kd: KD }
+  return { ...CreditNoteRecord.take(makeCreditNote({ id, NumAtCard: `CN-${id}`, DocTotal })), kd: KD }
 }
 
 function makeEntryDeposit(id: number, titip: 0 | 1 = 0): EntryDeposit {
-  return { ...makeDeposit({ id, NumAtCard: `T-${id}`, DocTotal: 5000 }), kd: KD, titip }
+  return { ...DepositItemRecord.take(makeDeposit({ id, NumAtCard: `T-${id}`, DocTotal: 5000 })), kd: KD, titip }
 }
 
 describe('loading the store invoices', () => {

@@ -4,11 +4,14 @@ import type {
   DepositItem,
   DetailReply,
   EntryLine,
+  InvoiceLine,
+  JsonObject,
   PaymentCreditNote,
   PaymentPayload,
   PaymentType,
   ServerId,
 } from '@/api/records'
+import { InvoiceLineRecord } from '@/contract/records'
 import { decimalSub, plainDecimal } from '@/lib/decimal'
 import { sumMissingAsZero, sumOrNaN } from '@/lib/numbers'
 
@@ -24,26 +27,51 @@ export interface EntryLists {
   titip: EntryDeposit[]
 }
 
+/** A line from the server, stamped for payment entry with nothing recorded on it. */
+export function entryLineOf(line: InvoiceLine, kd: string | null): EntryLine {
+  return { ...line, Payment: 0, Type: undefined, Partial: 0, isDeleted: false, kd }
+}
+
 /**
- * The `detail` reply's lists, each entry stamped for payment entry: whatever the server sent
- * under the stamped names is replaced, so a stale payment can never be sent back.
+ * The `detail` reply's lists, each entry stamped for payment entry. What goes back is built
+ * from what the server sent with the stamps set over it, so a stale payment is never sent.
  */
 export function entryListsOf(reply: DetailReply, kd: string | null): EntryLists {
   const { lines, cn, titip } = reply.data
   return {
-    lines: lines.map(
-      (line): EntryLine => ({
-        ...line,
-        Payment: 0,
-        Type: undefined,
-        Partial: 0,
-        isDeleted: false,
-        kd,
-      }),
-    ),
+    lines: lines.map((line) => entryLineOf(line, kd)),
     cn: cn.map((note) => ({ ...note, kd })),
     titip: titip.map((item) => ({ ...item, kd, titip: 0 })),
   }
+}
+
+/** What a remainder line takes over from the line it was split from, as that line came. */
+const REMAINDER_COPIES = ['CardCode', 'CardName', 'DocDueDate', 'DocNum', 'NumAtCard'] as const
+
+/**
+ * The remainder line left by paying `amount` of `line`: the copied fields (those the line
+ * has), what is left of the price, and id 0; as the server will get it, and read like a line
+ * that came from it. The remainder is computed in decimal so the server never receives a float
+ * artefact.
+ */
+export function remainderOf(line: EntryLine, amount: number, kd: string | null): EntryLine {
+  const sent: JsonObject = {}
+  for (const field of REMAINDER_COPIES)
+    if (Object.prototype.hasOwnProperty.call(line.received, field)) sent[field] = line.received[field]
+  sent.Price = decimalSub(priceOf(line), amount)
+  sent.id = 0
+  return remainderLine(sent, null, undefined, kd)
+}
+
+/** A remainder line from what it sends, with what was recorded on it. */
+export function remainderLine(
+  sent: JsonObject,
+  payment: number | null,
+  type: PaymentType | undefined,
+  kd: string | null,
+): EntryLine {
+  const line = InvoiceLineRecord.take(sent)
+  return { ...line, Payment: payment, Type: type, Partial: 1, isDeleted: true, kd }
 }
 
 /** A line's price; NaN when the server gave none that can be read. */
@@ -89,10 +117,7 @@ export function payLine(
   return lines.map((line, i) => (i === p ? { ...line, Payment: amount, Type: type } : line))
 }
 
-/**
- * Records part of line p and inserts right after it a remainder line for what is left. The
- * remainder is computed in decimal so the server never receives a float artefact.
- */
+/** Records part of line p and inserts right after it a remainder line for what is left. */
 export function splitLine(
   lines: readonly EntryLine[],
   p: number,
@@ -103,21 +128,7 @@ export function splitLine(
   const line = lines[p]
   if (!line) return [...lines]
   const paid: EntryLine = { ...line, Payment: amount, Type: type, Partial: 1 }
-  const remainder: EntryLine = {
-    CardCode: line.CardCode,
-    CardName: line.CardName,
-    DocDueDate: line.DocDueDate,
-    DocNum: line.DocNum,
-    NumAtCard: line.NumAtCard,
-    Payment: null,
-    Price: decimalSub(priceOf(line), amount),
-    Type: undefined,
-    Partial: 1,
-    id: 0,
-    isDeleted: true,
-    kd,
-  }
-  return [...lines.slice(0, p), paid, remainder, ...lines.slice(p + 1)]
+  return [...lines.slice(0, p), paid, remainderOf(line, amount, kd), ...lines.slice(p + 1)]
 }
 
 /** Removes a remainder line; the line it was split from keeps its payment and price. */
@@ -169,7 +180,10 @@ function isPaid(line: EntryLine): line is EntryLine & { Payment: number; Type: P
   return line.Payment !== null && line.Payment > 0 && line.Type !== undefined
 }
 
-/** The payment as the server takes it: paid lines only, credit notes in the order chosen, marked deposits. */
+/**
+ * The payment as the server takes it: paid lines only, credit notes in the order chosen, marked
+ * deposits; each record as it came, with only the fields the app sets put over it.
+ */
 export function buildPayload(
   kd: Code,
   lines: readonly EntryLine[],
@@ -178,10 +192,17 @@ export function buildPayload(
 ): PaymentPayload {
   return {
     kd,
-    lines: lines.filter(isPaid).map((line) => ({ ...line })),
-    cn: selected.map((note) => ({ ...note })),
+    lines: lines.filter(isPaid).map((line) => ({
+      ...line.received,
+      Payment: line.Payment,
+      Type: line.Type,
+      Partial: line.Partial,
+      isDeleted: line.isDeleted,
+      kd: line.kd,
+    })),
+    cn: selected.map((note) => ({ ...note.received, kd: note.kd })),
     titip: deposits
-      .filter((item): item is EntryDeposit & { titip: 1 } => item.titip === 1)
-      .map((item) => ({ ...item })),
+      .filter((item) => item.titip === 1)
+      .map((item) => ({ ...item.received, kd: item.kd, titip: 1 as const })),
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CreditNote, InvoiceLine } from '@/api/records'
+import type { Wire } from '@/test/kit'
 import { readDetail2 } from '@/contract'
 import {
   buildReceipt,
@@ -15,12 +16,12 @@ import { ACCEPTED, CHOSEN, makeCreditNote, makeInvoiceLine } from './test/visit'
 const MADE_AT = new Date(2026, 11, 23, 9, 5, 30)
 
 function source(
-  lines: InvoiceLine[],
-  cn: CreditNote[] = [],
+  lines: Wire<InvoiceLine>[],
+  cn: Wire<CreditNote>[] = [],
   priceTotal = CHOSEN.priceTotal,
 ): ReceiptSource {
   return {
-    reply: { data: { lines, cn } },
+    reply: readDetail2({ data: { lines, cn } }),
     invoice: { ...CHOSEN, priceTotal },
     acceptedDocument: ACCEPTED,
     collector: { name: 'Budi Santoso' },

@@ -1,6 +1,7 @@
 // The payment detail's receipt: whether there is one to give, its preview, and the share.
 import { computed, ref, shallowRef } from 'vue'
 import type { Detail2Reply } from '@/api/records'
+import { readAcceptedDocument } from '@/contract/records'
 import { showToast } from '@/ui/feedback'
 import { debugLog } from '@/lib/debugLog'
 import { platform } from '@/platform'
@@ -32,7 +33,7 @@ export function useReceipt(reply: () => Detail2Reply | null) {
     receipt.value = buildReceipt({
       reply: recorded,
       invoice,
-      acceptedDocument: home.start_day,
+      acceptedDocument: readAcceptedDocument(home.start_day),
       collector: await readUser(),
       madeAt: platform().clock.now(),
     })

@@ -37,7 +37,7 @@ export interface CheckoutInput {
   last: LastCheckin | null
   mark: CheckinMark | null
   line: StoreLine | null
-  accepted: TaskDocument | null
+  accepted: Pick<TaskDocument, 'kd'> | null
   userId: ServerId
   position: Position
   datetime: string

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { StoreLineRecord, WireOf } from '@/contract'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { StoreLine, TaskDocument } from '@/api/records'
 import { installFakeServer, type FakeReply } from '@/test/fakeServer'
-import { heldReply, makeCreditNote, makeStoreLine, makeTaskDocument, mountSignedIn, type SignedIn } from '@/test/kit'
+import { heldReply, makeCreditNote, makeStoreLine, makeTaskDocument, mountSignedIn, type SignedIn, type Wire } from '@/test/kit'
 import { debugLog } from '@/lib/debugLog'
 import { useHomeStore } from '@/stores/home'
 import JobIndex from './JobIndex.vue'
@@ -15,7 +16,7 @@ vi.mock('@/lib/debugLog', async (importOriginal) => ({
 
 const TODAY = new Date(2025, 2, 2, 14, 30)
 
-const accepted: TaskDocument = makeTaskDocument({
+const accepted: Wire<TaskDocument> = makeTaskDocument({
   kd: 'DOC-0302-01',
   date: '2025-03-02',
   users_collector_st: 1,
@@ -25,7 +26,7 @@ const accepted: TaskDocument = makeTaskDocument({
   updated: '2025-03-02 07:45:10',
 })
 
-const storeLine = (over: Partial<StoreLine>) =>
+const storeLine = (over: WireOf<typeof StoreLineRecord>) =>
   makeStoreLine({ CardCode: 'C1', CardName: 'Toko Maju', NumAtCard: '', TotalInv: 1, TotalPrice: 0, Lines: [], ...over })
 
 // The day of the worked example: two stores, one line credit note, one credit note used today.
@@ -40,7 +41,7 @@ const dayLines = {
 }
 const usedToday = { data: [{ id: 9, NumAtCard: 'CN9', DocTotal: '10' }] }
 
-async function open(options: { document?: TaskDocument | null; user?: SignedIn['user']; lines?: FakeReply; used?: FakeReply | Promise<FakeReply> } = {}) {
+async function open(options: { document?: Wire<TaskDocument> | null; user?: SignedIn['user']; lines?: FakeReply; used?: FakeReply | Promise<FakeReply> } = {}) {
   const server = installFakeServer()
   server.on('POST /collector/data', options.lines ?? { body: dayLines })
   const used = options.used ?? { body: usedToday }

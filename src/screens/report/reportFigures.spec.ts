@@ -123,13 +123,13 @@ describe('report figures', () => {
 
 describe('the credit notes of the report', () => {
   it('copies every credit note in the order of the lines and of each list, skipping a missing list', () => {
-    const a = { id: 'a', status: 1 }
+    const a = { balance: '1', status: 1 }
     const { lines } = readReport({
-      lines: [{ cn: [a, { id: 'b' }] }, { cn: null }, {}, { cn: [{ id: 'c' }] }],
+      lines: [{ cn: [a, { balance: '2' }] }, { cn: null }, {}, { cn: [{ balance: '3' }] }],
     })
     const notes = reportCreditNotesOf(lines)
-    expect(notes.map((n) => n.id)).toEqual(['a', 'b', 'c'])
-    expect(notes[0]).toEqual({ ...a, balance: Number.NaN })
+    expect(notes.map((n) => n.balance)).toEqual([1, 2, 3])
+    expect(notes[0]).toEqual({ ...a, balance: 1 })
     expect(notes[0]).not.toBe(lines[0]!.cn[0])
   })
 })

@@ -5,7 +5,7 @@ import type { TaskDocument } from '@/api/records'
 import type { FakePlatform } from '@/platform/fake'
 import { installFakeServer, type FakeServer } from '@/test/fakeServer'
 import type { CheckinMark } from '@/stores/checkin'
-import { allInBody, makeTaskDocument, mountScreen, settle, testContext } from '@/test/kit'
+import { allInBody, makeTaskDocument, mountScreen, settle, testContext, type Wire } from '@/test/kit'
 
 export {
   allInBody,
@@ -19,7 +19,7 @@ export {
   tap,
 } from '@/test/kit'
 
-export const ACCEPTED: TaskDocument = makeTaskDocument({ users_collector_st: 1, lines: 4 })
+export const ACCEPTED: Wire<TaskDocument> = makeTaskDocument({ users_collector_st: 1, lines: 4 })
 
 /** The store chosen on the home screen, as the visit routing fills the invoice store. */
 export const CHOSEN = {
@@ -33,7 +33,7 @@ export const CHOSEN = {
 
 export interface Visit {
   checkin?: CheckinMark | null
-  startDay?: TaskDocument | null
+  startDay?: Wire<TaskDocument> | null
 }
 
 /** A signed-in collector checked in at the chosen store, and a fake server. */

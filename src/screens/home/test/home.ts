@@ -3,7 +3,7 @@ import type { Platform } from '@/platform'
 import { FakeClock, FakeGeolocation, type FakePlatform } from '@/platform/fake'
 import { installFakeServer } from '@/test/fakeServer'
 import type { CheckinMark } from '@/stores/checkin'
-import { testContext } from '@/test/kit'
+import { testContext, type Wire } from '@/test/kit'
 
 export { buttonByText, collector, heldReply, inBody, settle } from '@/test/kit'
 
@@ -12,9 +12,9 @@ export const NOW = new Date(2026, 11, 23, 15, 4, 5)
 export const TODAY = '2026-12-23'
 
 export interface Day {
-  startDay?: TaskDocument | null
+  startDay?: Wire<TaskDocument> | null
   checkin?: CheckinMark | null
-  documents?: TaskDocument[]
+  documents?: Wire<TaskDocument>[]
   lines?: StoreLine[]
   platform?: Partial<Platform>
 }
