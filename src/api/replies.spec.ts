@@ -21,6 +21,8 @@ describe('the API groups read their replies', () => {
   const detailRequest = { kd: 'KD-1', CardCode: 'C001' }
   const day = { date: '2026-12-23', user: 7 }
   const note = { id: 2, NumAtCard: 'CN-2', DocTotal: '1' }
+  // A credit note read: its fields, and what came kept beside them.
+  const readNote = { ...note, received: note }
   it.each<[string, string, unknown, () => Promise<unknown>, unknown]>([
     [
       'CollectorServices.list',
@@ -48,7 +50,7 @@ describe('the API groups read their replies', () => {
       'POST /collector/detail2',
       { data: { lines: 'x', cn: [note, 0] } },
       () => CollectorServices.detail2(detailRequest),
-      { data: { lines: [], cn: [note] } },
+      { data: { lines: [], cn: [readNote] } },
     ],
     [
       'CheckInOutServices.history',
@@ -83,7 +85,7 @@ describe('the API groups read their replies', () => {
       'GET /collector/cn',
       { data: [note, 'x'] },
       () => CnServices.list({ date: day.date }),
-      { data: [note] },
+      { data: [readNote] },
     ],
   ])('%s', async (_member, route, body, call, expected) => {
     server.on(route, { body })

@@ -12,6 +12,7 @@ import {
   envelope,
   exactNumber,
   flag,
+  isRecord,
   listOf,
   nested,
   numericText,
@@ -280,6 +281,11 @@ export const TaskDocumentList = /*#__PURE__*/ listOf(TaskDocumentRecord)
  * read; none when nothing is accepted or the stored value is no record.
  */
 export const readAcceptedDocument = /*#__PURE__*/ recordOrNone(TaskDocumentRecord)
+
+/** The accepted document's code as the list delivered it (text or number); none when it has none. */
+export function acceptedCode(stored: unknown): Code | null {
+  return isRecord(stored) ? code(stored.kd) : null
+}
 
 /** Replies whose body the app never reads. */
 export type UnreadReply = unknown

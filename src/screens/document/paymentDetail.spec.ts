@@ -57,7 +57,7 @@ describe('recorded payments', () => {
 
   it('takes the credit notes as received', () => {
     const cn = [{ id: 1, NumAtCard: 'CN-1', DocTotal: '500', extra: true }]
-    expect(recordedListsOf(readDetail2({ data: { lines: [], cn } })).cn).toEqual(cn)
+    expect(recordedListsOf(readDetail2({ data: { lines: [], cn } })).cn.map((note) => note.received)).toEqual(cn)
   })
 })
 

@@ -33,7 +33,9 @@ function makeLine(overrides: Partial<EntryLine> = {}): EntryLine {
     NumAtCard: 'REF-11',
     DocEntry: 5011,
   })
-  return { ...InvoiceLineRecord.take(invoice), Payment: 0, Type: undefined, Partial: 0, isDeleted: false, kd: KD, ...overrides }
+  // The server's fields are given as they came; the app's own are set over the reading.
+  const { Payment = 0, Type, Partial = 0, isDeleted = false, kd = KD, ...fields } = overrides
+  return { ...InvoiceLineRecord.take({ ...invoice, ...fields }), Payment, Type, Partial, isDeleted, kd }
 }
 
 function makeNote(id: number, DocTotal: string | number): EntryCreditNote {
@@ -84,11 +86,13 @@ describe('loading the store invoices', () => {
         Partial: 0,
         isDeleted: false,
         kd: KD,
-        Extra: 'x',
+        received: reply.data.lines[0],
       },
     ])
-    expect(lists.cn).toEqual([{ id: 3, NumAtCard: 'CN-3', DocTotal: '1000', kd: KD }])
-    expect(lists.titip).toEqual([{ id: 4, NumAtCard: 'T-4', DocTotal: 200, kd: KD, titip: 0 }])
+    expect(lists.cn).toEqual([{ id: 3, NumAtCard: 'CN-3', DocTotal: '1000', kd: KD, received: reply.data.cn[0] }])
+    expect(lists.titip).toEqual([
+      { id: 4, NumAtCard: 'T-4', DocTotal: 200, kd: KD, titip: 0, received: reply.data.titip[0] },
+    ])
   })
 })
 
@@ -159,8 +163,9 @@ describe('Partial', () => {
     expect(next).toHaveLength(3)
     expect(next[0]).toEqual({ ...lines[0], Payment: 40000, Type: 'tf', Partial: 1 })
     expect(next[2]).toBe(lines[1])
-    const remainder = next[1]
-    expect(Object.keys(remainder).sort()).toEqual(
+    const remainder = next[1]!
+    const sent = buildPayload(KD, [{ ...remainder, Payment: 1, Type: 'cash' }], [], []).lines[0]!
+    expect(Object.keys(sent).sort()).toEqual(
       [
         'CardCode',
         'CardName',
@@ -189,6 +194,15 @@ describe('Partial', () => {
       id: 0,
       isDeleted: true,
       kd: 'KD-NOW',
+      received: {
+        CardCode: 'C001',
+        CardName: 'Toko Maju',
+        DocDueDate: '2026-12-30',
+        DocNum: 'INV-11',
+        NumAtCard: 'REF-11',
+        Price: 60000,
+        id: 0,
+      },
     })
   })
 
@@ -317,6 +331,12 @@ describe('summary and the Setor rule', () => {
   })
 })
 
+/** A line as it is sent: as it came, with the five fields the app sets. */
+function sentLine(line: EntryLine) {
+  const { Payment, Type, Partial, isDeleted, kd } = line
+  return { ...line.received, Payment, Type, Partial, isDeleted, kd }
+}
+
 describe('the payment payload', () => {
   it('sends paid lines in screen order, credit notes in selection order and the marked deposits', () => {
     let lines = [makeLine({ id: 1 }), makeLine({ id: 2 }), makeLine({ id: 3 }), makeLine({ id: 4 })]
@@ -331,9 +351,9 @@ describe('the payment payload', () => {
     const payload = buildPayload('DOC-1', lines, notes, deposits)
     expect(payload).toEqual({
       kd: 'DOC-1',
-      lines: [lines[0], lines[1], lines[2]],
-      cn: notes,
-      titip: [deposits[0], deposits[2]],
+      lines: [lines[0]!, lines[1]!, lines[2]!].map(sentLine),
+      cn: notes.map((note) => ({ ...note.received, kd: KD })),
+      titip: [deposits[0]!, deposits[2]!].map((item) => ({ ...item.received, kd: KD, titip: 1 })),
     })
     expect(payload.lines.map((l) => [l.id, l.Payment, l.Type, l.Partial, l.isDeleted])).toEqual([
       [1, 100000, 'cash', 0, false],
@@ -347,7 +367,7 @@ describe('the payment payload', () => {
   it('leaves out unpaid remainder lines and sends an empty credit-note list when none is chosen', () => {
     const lines = splitLine([makeLine({ id: 1 })], 0, 25000.05, 'cash', KD)
     const payload = buildPayload('DOC-1', lines, [], [makeEntryDeposit(1)])
-    expect(payload.lines).toEqual([lines[0]])
+    expect(payload.lines).toEqual([sentLine(lines[0]!)])
     expect(payload.cn).toEqual([])
     expect(payload.titip).toEqual([])
     expect(JSON.parse(JSON.stringify(payload)).lines[0]).toMatchObject({

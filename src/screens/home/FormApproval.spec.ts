@@ -6,6 +6,7 @@ import type { FakeReply } from '@/test/fakeServer'
 import { useHomeStore } from '@/stores/home'
 import FormApproval from './FormApproval.vue'
 import { makeTaskDocument } from './test/factories'
+import { TaskDocumentRecord } from '@/contract/records'
 import { heldReply, signedInDay } from './test/home'
 
 vi.mock('@/ui/feedback', async () => (await import('@/test/feedbackMock')).feedbackMock())
@@ -30,7 +31,7 @@ async function openForm(reply: FakeReply | (() => Promise<FakeReply>)) {
     pinia: ctx.pinia,
     mountOptions: {
       props: {
-        data: doc,
+        data: TaskDocumentRecord.take(doc),
         'onUpdate:modelValue': record('update:modelValue'),
         onRefresh: record('refresh'),
         onRefreshCollect: record('refreshCollect'),
