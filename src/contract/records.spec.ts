@@ -22,6 +22,15 @@ import {
 
 const store = makeStoreLine({ Lines: [] })
 
+/** A reading without what its records kept of what came: the fields the screens use. */
+function view(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(view)
+  if (!isRecord(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const [key, item] of Object.entries(value)) if (key !== 'received') out[key] = view(item)
+  return out
+}
+
 describe('records', () => {
   it.each<[string, unknown, boolean]>([
     ['an object', { a: 1 }, true],
@@ -37,10 +46,10 @@ describe('records', () => {
 })
 
 describe('the store list (list, list2)', () => {
-  it('takes the code and the store lines, in order; a whole line reads as it came', () => {
+  it('takes the code and the store lines, in order; a line reads as its named fields', () => {
     const lines = [store, { ...store, CardCode: 'C002', extra: { kept: true } }]
     const read = readStoreList({ data: { kd: 'KD-9', lines } })
-    expect(read).toEqual({ data: { kd: 'KD-9', lines } })
+    expect(read).toEqual({ data: { kd: 'KD-9', lines: [store, { ...store, CardCode: 'C002' }] } })
     expect(read.data.lines[0]).not.toBe(lines[0])
   })
 
@@ -136,7 +145,9 @@ describe('the document lists (st-doc, history)', () => {
     ['text', 'OK', []],
     ['entries that are not records', [null, 'A', 3, [1], doc], [doc]],
   ])('reads %s', (_case, reply, expected) => {
-    expect(readDocuments(reply)).toEqual(expected)
+    const read = readDocuments(reply)
+    expect(view(read)).toEqual(expected)
+    expect(read.map((document) => document.received)).toEqual(expected)
   })
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -170,11 +181,15 @@ describe('the payment-entry detail', () => {
     Price: 500,
   }
 
-  it('takes the three lists; whole entries read as they came', () => {
+  it('takes the three lists; every entry keeps what came beside its reading', () => {
     const lines = [{ ...line, kd: 'old' }]
     const cn = [{ id: 3, NumAtCard: 'CN-3', DocTotal: '1000' }]
     const titip = [{ id: 4, NumAtCard: 'T-4', DocTotal: 200, titip: 1 }]
-    expect(readDetail({ data: { lines, cn, titip } })).toEqual({ data: { lines, cn, titip } })
+    const { data } = readDetail({ data: { lines, cn, titip } })
+    expect(view(data)).toEqual({ lines: [line], cn, titip: [{ id: 4, NumAtCard: 'T-4', DocTotal: 200 }] })
+    expect(data.lines.map((l) => l.received)).toEqual(lines)
+    expect(data.cn.map((n) => n.received)).toEqual(cn)
+    expect(data.titip.map((t) => t.received)).toEqual(titip)
   })
 
   it('adds no recorded payment, type or status to an open invoice', () => {
@@ -224,8 +239,9 @@ describe('the payment detail (detail2)', () => {
     ]
     const cn = [{ id: 1, NumAtCard: 'CN-1', DocTotal: '500', extra: true }]
     const read = readDetail2({ data: { lines, cn } })
-    expect(read.data.lines[0]).toMatchObject({ ...lines[0], Payment: 30000.5 })
-    expect(read.data.cn).toEqual(cn)
+    const { extra: _line, ...named } = lines[0]!
+    expect(read.data.lines[0]).toMatchObject({ ...named, Payment: 30000.5, received: lines[0] })
+    expect(read.data.cn).toEqual([{ id: 1, NumAtCard: 'CN-1', DocTotal: '500', received: cn[0] }])
   })
 
   it.each<[unknown, number | null]>([
@@ -330,7 +346,7 @@ describe('the credit-note list', () => {
       [{ id: 2, NumAtCard: '', DocTotal: '2' }],
     ],
   ])('used credit notes from %s', (_case, reply, expected) => {
-    expect(readCnList(reply).data).toEqual(expected)
+    expect(view(readCnList(reply).data)).toEqual(expected)
   })
 })
 
@@ -444,31 +460,26 @@ describe('every reader, for any JSON value, never throws and gives what its type
   ])('%s: reading what it read changes nothing', (_reader, read, wellFormed) => {
     fc.assert(
       fc.property(around(wellFormed), (body) => {
-        const once = read(body)
-        expect(read(once)).toEqual(once)
+        const once = view(read(body))
+        expect(view(read(once))).toEqual(once)
       }),
       { numRuns: 200 },
     )
   })
 
-  // The readers take each field through its kind's plain function; the schemas say the same.
-  it.each<[string, (body: unknown) => unknown, v.GenericSchema, unknown]>([
-    ['store list', readStoreList, StoreListReplyRecord.read, WELL_FORMED.storeList],
-    ['detail', readDetail, DetailReplyRecord.read, WELL_FORMED.detail],
-    ['detail2', readDetail2, Detail2ReplyRecord.read, WELL_FORMED.detail2],
-    ['check-in history', readCheckinHistory, CheckinHistoryReplyRecord.read, WELL_FORMED.history],
-    ['credit-note list', readCnList, CnListReplyRecord.read, WELL_FORMED.cnList],
-    ['report', readReport, ReportReplyRecord.read, WELL_FORMED.report],
-    ['document list', readDocuments, TaskDocumentList.read, WELL_FORMED.documents],
-  ])('%s: reads as its schema parses, field order included', (_reader, read, schema, wellFormed) => {
+  // What a record sent back is built from: whatever JSON object came, less the unsafe keys.
+  it.each<[string, (entry: unknown) => { received: unknown }[]]>([
+    ['an invoice line', (entry) => readDetail({ data: { lines: [entry] } }).data.lines],
+    ['a credit note', (entry) => readDetail({ data: { cn: [entry] } }).data.cn],
+    ['a deposit item', (entry) => readDetail({ data: { titip: [entry] } }).data.titip],
+    ['a task document', (entry) => readDocuments([entry])],
+  ])('%s keeps every field exactly as it came', (_kind, readOne) => {
     fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), around(wellFormed)), (body) => {
-        const parsed = v.parse(schema, schema === TaskDocumentList.read || isRecord(body) ? body : {})
-        const taken = read(body)
-        expect(taken).toStrictEqual(parsed)
-        expect(shape(taken)).toEqual(shape(parsed))
+      fc.property(anyRecordJson, (json) => {
+        const [read] = readOne(JSON.parse(json))
+        expect(read!.received).toStrictEqual(withoutUnsafeKeys(JSON.parse(json)))
       }),
-      { numRuns: 400 },
+      { numRuns: 300 },
     )
   })
 
@@ -476,17 +487,33 @@ describe('every reader, for any JSON value, never throws and gives what its type
     const body: unknown = JSON.parse(
       '{"data":{"lines":[{"CardCode":"C1","__proto__":{"polluted":1},"constructor":"x","prototype":2,"kept":3}]}}',
     )
-    const [line] = readStoreList(body).data.lines
-    expect(line).toStrictEqual(v.parse(StoreListReplyRecord.read, body).data.lines[0])
+    const [line] = readDetail(body).data.lines
+    expect(line!.CardCode).toBe('C1')
+    expect(line!.received).toStrictEqual({ CardCode: 'C1', kept: 3 })
     expect(Object.keys(line!)).not.toContain('constructor')
-    expect(line!.kept).toBe(3)
     expect(Object.getPrototypeOf(line)).toBe(Object.prototype)
+    expect(Object.getPrototypeOf(line!.received)).toBe(Object.prototype)
   })
 
   it('reads a well-formed reply as it came, a recorded payment as its number', () => {
-    expect(readDetail(WELL_FORMED.detail)).toEqual({
+    expect(view(readDetail(WELL_FORMED.detail))).toEqual({
       data: { ...WELL_FORMED.detail.data, lines: [{ ...invoice, Payment: 500 }] },
     })
-    expect(readDocuments(WELL_FORMED.documents)).toEqual(WELL_FORMED.documents)
+    expect(view(readDocuments(WELL_FORMED.documents))).toEqual(WELL_FORMED.documents)
   })
 })
+
+/** Any JSON object as a server may send one, written out, the unsafe keys among its keys. */
+const anyRecordJson = fc
+  .dictionary(
+    fc.oneof(fc.constantFrom('id', 'Price', 'DocDueDate', 'NumAtCard', 'kd', '__proto__', 'constructor', 'prototype'), fc.string()),
+    fc.jsonValue(),
+  )
+  .map((record) => JSON.stringify(record))
+
+function withoutUnsafeKeys(json: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(json))
+    if (!['__proto__', 'constructor', 'prototype'].includes(key)) out[key] = json[key]
+  return out
+}

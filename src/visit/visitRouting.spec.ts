@@ -111,7 +111,7 @@ describe('invoice choice', () => {
     })
   })
 
-  it('gives no kd without an accepted document, and 0 for an amount that is no number', () => {
+  it('gives no kd without an accepted document, and no number for a total that gives none', () => {
     const [line] = readStoreList({ data: { lines: [{ CardCode: 'C1', TotalPrice: 'n/a' }] } }).data
       .lines
     expect(invoiceChoice(line!, null)).toEqual({
@@ -120,7 +120,7 @@ describe('invoice choice', () => {
       cardName: '',
       NumAtCard: '',
       alamat: '',
-      priceTotal: 0,
+      priceTotal: Number.NaN,
     })
   })
 })

@@ -71,6 +71,7 @@ export function invoiceChoice(
     cardName: line.CardName,
     NumAtCard: line.NumAtCard,
     alamat: line.Alamat,
-    priceTotal: Number.isFinite(line.TotalPrice) ? line.TotalPrice : 0,
+    // A total that gives no number stays none: what is left to pay is then not a number either.
+    priceTotal: line.TotalPrice,
   }
 }
