@@ -272,7 +272,8 @@ describe('a working day through the HTTP API', () => {
     // Every invoice's own line, plus the one remainder line; paid: the cash and the transfer part; pending: the giro.
     expect(totals.counts).toEqual([invoiceCount - 2, 2, 1])
 
-    const ofStore = reply.body.lines.filter((l) => l.CardCode === STORE)
+    // The demo's report lines name their store too; the app does not read it.
+    const ofStore = reply.body.lines.filter((l) => (l as Record<string, unknown>).CardCode === STORE)
     expect(ofStore.slice(0, 3).map((l) => [l.status, l.partial, l.type, l.payment])).toEqual([
       [1, 0, 'cash', paidFull.Price.toFixed(2)],
       [1, 0, 'tf', firstPart.toFixed(2)],

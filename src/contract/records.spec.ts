@@ -350,13 +350,6 @@ describe('the credit-note list', () => {
   })
 })
 
-/** Every object's keys in their order, all the way down (`toStrictEqual` ignores the order). */
-function shape(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(shape)
-  if (isRecord(value)) return Object.entries(value).map(([k, item]) => [k, shape(item)])
-  return typeof value
-}
-
 /**
  * JSON around a well-formed reply: at every level a part may be left out, replaced by any JSON
  * value or joined by other fields, and every leaf may be any value a damaged reply holds.
