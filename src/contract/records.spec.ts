@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import * as v from 'valibot'
-import { makeStoreLine } from '@/test/records'
+import { anyRecordJson, makeStoreLine, withoutUnsafeKeys } from '@/test/records'
 import { describe, expect, it } from 'vitest'
 import {
   CheckinHistoryReplyRecord,
@@ -495,18 +495,3 @@ describe('every reader, for any JSON value, never throws and gives what its type
     expect(view(readDocuments(WELL_FORMED.documents))).toEqual(WELL_FORMED.documents)
   })
 })
-
-/** Any JSON object as a server may send one, written out, the unsafe keys among its keys. */
-const anyRecordJson = fc
-  .dictionary(
-    fc.oneof(fc.constantFrom('id', 'Price', 'DocDueDate', 'NumAtCard', 'kd', '__proto__', 'constructor', 'prototype'), fc.string()),
-    fc.jsonValue(),
-  )
-  .map((record) => JSON.stringify(record))
-
-function withoutUnsafeKeys(json: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const key of Object.keys(json))
-    if (!['__proto__', 'constructor', 'prototype'].includes(key)) out[key] = json[key]
-  return out
-}

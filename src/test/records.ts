@@ -2,6 +2,7 @@
 // sends it, with the fields a test is about given as overrides. An override may be any value,
 // as a damaged reply may carry it: a record sent through the fake server is read by the app's
 // own readers, and a test that needs the app's reading of one reads it (`InvoiceLineRecord.take`).
+import fc from 'fast-check'
 import type {
   CreditNote,
   DepositItem,
@@ -77,4 +78,33 @@ export function makeCreditNote(overrides: WireOf<typeof CreditNoteRecord> = {}):
 
 export function makeDeposit(overrides: WireOf<typeof DepositItemRecord> = {}): Wire<DepositItem> {
   return { id: 701, NumAtCard: 'TTP-701', DocTotal: 15000, ...overrides } as Wire<DepositItem>
+}
+
+/** The keys no object can hold safely; a reader drops them. */
+const UNSAFE_KEYS = ['__proto__', 'constructor', 'prototype']
+
+/**
+ * Any JSON object as a server may send one, as JSON text: the record fields the app names,
+ * the unsafe keys and any other key, each holding any JSON value (`null` included).
+ */
+export const anyRecordJson: fc.Arbitrary<string> = fc
+  .uniqueArray(
+    fc.tuple(
+      fc.oneof(
+        fc.constantFrom('id', 'DocNum', 'DocDueDate', 'CardCode', 'CardName', 'NumAtCard', 'Price'),
+        fc.constantFrom('DocTotal', 'Payment', 'Type', 'Partial', 'isDeleted', 'kd', 'titip'),
+        fc.constantFrom(...UNSAFE_KEYS),
+        fc.string(),
+      ),
+      fc.jsonValue(),
+    ),
+    { selector: ([key]) => key },
+  )
+  .map((fields) => `{${fields.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',')}}`)
+
+/** A parsed JSON object less the unsafe keys: what a record keeps of what came. */
+export function withoutUnsafeKeys(json: JsonObject): JsonObject {
+  const out: JsonObject = {}
+  for (const key of Object.keys(json)) if (!UNSAFE_KEYS.includes(key)) out[key] = json[key]
+  return out
 }

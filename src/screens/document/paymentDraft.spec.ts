@@ -69,6 +69,33 @@ describe('a payment draft over the same detail reply', () => {
   })
 })
 
+describe('a restored draft', () => {
+  it('sends the records as the reply gave them, the remainder line as it was split off', () => {
+    const served = {
+      data: {
+        lines: [{ id: 11, DocNum: 'INV-11', Price: 100000, DocDueDate: null, NumAtCard: null, more: { of: [1, null] } }],
+        cn: [{ id: 3, DocTotal: '20000.00', NumAtCard: null, more: { x: null } }],
+        titip: [{ id: 4, DocTotal: 500, NumAtCard: null }],
+      },
+    }
+    const read = readDetail(structuredClone(served))
+    const made = entered(entryListsOf(read, KD), [split(0, 60000, 'tf'), pay(1, 40000, 'cash'), note(entryListsOf(read, KD), 0), mark(4)])
+    const stored = throughStorage(draftOf(DAY, basisOf(read), made))
+    const again = readDetail(structuredClone(served))
+    const after = restoreDraft(stored, basisOf(again), entryListsOf(again, KD))!
+    const [line] = served.data.lines
+    expect(throughStorage(buildPayload(KD, after.lines, after.selected, after.titip))).toEqual({
+      kd: KD,
+      lines: [
+        { ...line, Payment: 60000, Type: 'tf', Partial: 1, isDeleted: false, kd: KD },
+        { DocDueDate: null, DocNum: 'INV-11', NumAtCard: null, Price: 40000, id: 0, Payment: 40000, Type: 'cash', Partial: 1, isDeleted: true, kd: KD },
+      ],
+      cn: [{ ...served.data.cn[0], kd: KD }],
+      titip: [{ ...served.data.titip[0], kd: KD, titip: 1 }],
+    })
+  })
+})
+
 describe('a payment draft that no longer fits', () => {
   const made = draftOf(DAY, basisOf(reply()), entered(entryListsOf(reply(), KD), [pay(0, 100000, 'cash')]))
   it.each<[string, DetailReply, unknown]>([

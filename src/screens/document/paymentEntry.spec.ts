@@ -1,7 +1,8 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { readDetail } from '@/contract'
+import { PAYMENT_TYPE_CODES, readDetail } from '@/contract'
 import { CreditNoteRecord, DepositItemRecord, InvoiceLineRecord } from '@/contract/records'
-import { makeCreditNote, makeDeposit, makeInvoiceLine } from '@/test/kit'
+import { anyRecordJson, makeCreditNote, makeDeposit, makeInvoiceLine, withoutUnsafeKeys } from '@/test/kit'
 import {
   amountOf,
   buildPayload,
@@ -375,5 +376,60 @@ describe('the payment payload', () => {
       Price: 100000,
       kd: KD,
     })
+  })
+})
+
+describe('what goes back to the server', () => {
+  // Whatever record JSON the `detail` reply held, each record goes back as it came, with only
+  // the app's own fields set over it.
+  it('is every record as it came, with only the app’s own fields set', () => {
+    fc.assert(
+      fc.property(
+        anyRecordJson,
+        anyRecordJson,
+        anyRecordJson,
+        fc.constantFrom(...PAYMENT_TYPE_CODES),
+        (lineJson, noteJson, itemJson, type) => {
+          const served = `{"data":{"lines":[${lineJson}],"cn":[${noteJson}],"titip":[${itemJson}]}}`
+          const lists = entryListsOf(readDetail(JSON.parse(served)), KD)
+          const lines = payLine(lists.lines, 0, 1500, type)
+          const titip = lists.titip.map((item) => ({ ...item, titip: 1 as const }))
+          const payload = buildPayload('DOC-1', lines, lists.cn, titip)
+
+          const [line, note, item] = [lineJson, noteJson, itemJson].map((json) => withoutUnsafeKeys(JSON.parse(json)))
+          expect(payload.lines).toStrictEqual([
+            { ...line, Payment: 1500, Type: type, Partial: 0, isDeleted: false, kd: KD },
+          ])
+          expect(payload.cn).toStrictEqual([{ ...note, kd: KD }])
+          expect(payload.titip).toStrictEqual([{ ...item, kd: KD, titip: 1 }])
+        },
+      ),
+      { numRuns: 300 },
+    )
+  })
+
+  it('sends a remainder line with the five copied fields the line came with, its price, id 0 and the app’s fields', () => {
+    fc.assert(
+      fc.property(anyRecordJson, fc.constantFrom(...PAYMENT_TYPE_CODES), (json, type) => {
+        const served = { ...JSON.parse(json), Price: 100000 }
+        const lists = entryListsOf(readDetail({ data: { lines: [served] } }), KD)
+        const split = splitLine(lists.lines, 0, 40000, 'cash', KD)
+        const paid = payLine(split, 1, 60000, type)
+        const [, remainder] = buildPayload('DOC-1', paid, [], []).lines
+
+        const copied = ['CardCode', 'CardName', 'DocDueDate', 'DocNum', 'NumAtCard'].filter((f) => Object.hasOwn(served, f))
+        expect(remainder).toStrictEqual({
+          ...Object.fromEntries(copied.map((f) => [f, served[f]])),
+          Price: 60000,
+          id: 0,
+          Payment: 60000,
+          Type: type,
+          Partial: 1,
+          isDeleted: true,
+          kd: KD,
+        })
+      }),
+      { numRuns: 200 },
+    )
   })
 })
