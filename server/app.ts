@@ -19,6 +19,7 @@ import {
 } from './middleware'
 import { authRoutes, SIGN_IN_PAUSE_MS, signInAddress } from './routes/auth'
 import { collectorRoutes } from './routes/collector'
+import { servedReplies } from './routes/servedReplies'
 import { testHookGuards, testHookRoutes } from './routes/testHooks'
 import { ensureDay, NORMAL_DAY } from './seed'
 import { ADDRESS_RULE, FailureThrottle, USERNAME_RULE } from './throttle'
@@ -94,6 +95,7 @@ export function createServer(options: ServerOptions): DemoServer {
   })
   if (options.testHooks) testHookGuards(app, ctx)
   app.use('/collector/*', bearerAuth(ctx))
+  if (options.testHooks) servedReplies(app)
   app.use('*', contentTypeCheck)
   // A sign-in too large to be one counts as a failed sign-in from its address, and is answered
   // after the same pause.

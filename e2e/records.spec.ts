@@ -1,0 +1,108 @@
+import type { APIRequestContext } from '@playwright/test'
+import { API_URL, TEST_HOOK_HEADERS, expect, signIn, test } from './fixtures'
+import {
+  SMALL_PHOTO,
+  acceptDocument,
+  cardsUnder,
+  checkInThroughScreens,
+  invoiceCards,
+  isPayment,
+  makeJpeg,
+  record,
+  storeCard,
+} from './support/visit'
+
+// What goes back to the company's server is each record exactly as its `detail` reply gave it,
+// with only the app's own fields set: nulls stay null, fields the app never reads go along,
+// and a line that came with few fields goes back with those alone.
+
+const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
+
+type Fields = Record<string, unknown>
+
+/** A `detail` reply no seeded day holds. */
+const SERVED = {
+  data: {
+    lines: [
+      {
+        id: 901,
+        DocNum: 'INV-X-901',
+        DocDueDate: null,
+        CardCode: 'C009',
+        CardName: 'Toko Served',
+        NumAtCard: null,
+        Price: 150000,
+        DocEntry: 7701,
+        extra: { nested: { deep: [1, null, 'x'] }, none: null },
+      },
+      // A line with only a few fields.
+      { id: '902', DocNum: 'INV-X-902', Price: 50000 },
+    ],
+    cn: [{ id: 31, NumAtCard: null, DocTotal: '20000.00', meta: { source: null, tags: [] } }],
+    titip: [{ id: 41, DocTotal: 5000, NumAtCard: null, bag: [{ a: 1 }] }],
+  },
+  message: 'a field of the reply the app does not read',
+}
+
+/** The next `path` request of a signed-in caller is answered with `body`. */
+async function serveNext(request: APIRequestContext, path: string, body: unknown): Promise<void> {
+  const served = await request.post(`${API_URL}/__test/serve-reply`, {
+    headers: TEST_HOOK_HEADERS,
+    data: { path, body },
+  })
+  expect(served.ok()).toBe(true)
+}
+
+test('the payment goes back with every record as the detail reply gave it, plus only the app’s fields', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+  await signIn(page)
+  const kd = await acceptDocument(page, 'SRN')
+  await checkInThroughScreens(page, 'C009', await makeJpeg(page, SMALL_PHOTO))
+
+  await serveNext(request, '/collector/detail', SERVED)
+  await storeCard(page, 'C009').click()
+  await expect(page).toHaveURL(/\/document$/)
+  await expect(invoiceCards(page)).toHaveCount(2)
+
+  await record(page, 0, { full: true, type: 'Cash', press: 'Bayar' })
+  await record(page, 1, { amount: '20000', type: 'Transfer', press: 'Partial' })
+  await record(page, 2, { amount: '30000', type: 'Cash', press: 'Bayar' })
+  await cardsUnder(page, /^CN/).nth(0).click()
+  await cardsUnder(page, /^Titip$/).nth(0).click()
+
+  // The body is what matters here; the demo server knows none of these invoices.
+  await page.route('**/collector/payment2', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+  )
+  const paying = page.waitForRequest(isPayment)
+  await page.getByRole('button', { name: 'Setor' }).click()
+  const body = JSON.parse((await paying).postData() ?? 'null') as Fields
+
+  const [line, fewFields] = SERVED.data.lines
+  expect(body).toStrictEqual({
+    kd,
+    lines: [
+      { ...line, Payment: 150000, Type: 'cash', Partial: 0, isDeleted: false, kd },
+      { ...fewFields, Payment: 20000, Type: 'tf', Partial: 1, isDeleted: false, kd },
+      // The remainder carries the copied fields its line came with, what is left, and id 0.
+      {
+        DocNum: fewFields!.DocNum,
+        Price: 30000,
+        id: 0,
+        Payment: 30000,
+        Type: 'cash',
+        Partial: 1,
+        isDeleted: true,
+        kd,
+      },
+    ],
+    cn: [{ ...SERVED.data.cn[0], kd }],
+    titip: [{ ...SERVED.data.titip[0], kd, titip: 1 }],
+  })
+  await expect(page).toHaveURL(/\/home$/)
+})
