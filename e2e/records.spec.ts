@@ -1,22 +1,10 @@
 import type { APIRequestContext } from '@playwright/test'
-import { API_URL, TEST_HOOK_HEADERS, expect, signIn, test } from './fixtures'
-import {
-  SMALL_PHOTO,
-  acceptDocument,
-  cardsUnder,
-  checkInThroughScreens,
-  invoiceCards,
-  isPayment,
-  makeJpeg,
-  record,
-  storeCard,
-} from './support/visit'
+import { API_URL, TEST_HOOK_HEADERS, expect, test } from './fixtures'
+import { cardsUnder, invoiceCards, isPayment, record, storeCard } from './support/visit'
 
 // What goes back to the company's server is each record exactly as its `detail` reply gave it,
 // with only the app's own fields set: nulls stay null, fields the app never reads go along,
 // and a line that came with few fields goes back with those alone.
-
-const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
 
 type Fields = Record<string, unknown>
 
@@ -28,7 +16,7 @@ const SERVED = {
         id: 901,
         DocNum: 'INV-X-901',
         DocDueDate: null,
-        CardCode: 'C009',
+        CardCode: 'C-SERVED',
         CardName: 'Toko Served',
         NumAtCard: null,
         Price: 150000,
@@ -55,17 +43,14 @@ async function serveNext(request: APIRequestContext, path: string, body: unknown
 
 test('the payment goes back with every record as the detail reply gave it, plus only the app’s fields', async ({
   page,
-  context,
+  acceptedDay,
+  checkedInAt,
   request,
 }) => {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(HERE)
-  await signIn(page)
-  const kd = await acceptDocument(page, 'SRN')
-  await checkInThroughScreens(page, 'C009', await makeJpeg(page, SMALL_PHOTO))
+  const { kd } = acceptedDay
 
   await serveNext(request, '/collector/detail', SERVED)
-  await storeCard(page, 'C009').click()
+  await storeCard(page, checkedInAt.code).click()
   await expect(page).toHaveURL(/\/document$/)
   await expect(invoiceCards(page)).toHaveCount(2)
 
