@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/test/mount'
 import type { FakeReply } from '@/test/fakeServer'
+import { useInvoiceStore } from '@/stores/invoice'
 import DocumentDetail from './DocumentDetail.vue'
 import {
   allInBody,
@@ -130,6 +131,17 @@ describe('payment detail', () => {
       body: { data: { lines: [makeInvoiceLine({ Price: 300000, Payment: 260000 })], cn: [] } },
     })
     expect(text('sum-sisa')).toBe('-10,000.00')
+  })
+
+  it('shows 0.00 left, not minus what was paid, for a store total that gives no number', async () => {
+    const ctx = await visitContext()
+    useInvoiceStore(ctx.pinia).priceTotal = Number.NaN
+    ctx.server.on('POST /collector/detail2', detail2([makeInvoiceLine({ Price: 300000, Payment: 260000 })], []))
+    await mountScreen(DocumentDetail, { path: '/document/detail', platform: ctx.platform, pinia: ctx.pinia })
+    await settle()
+    expect(text('sum-tagihan')).toBe('0.00')
+    expect(text('sum-dibayar')).toBe('260,000.00')
+    expect(text('sum-sisa')).toBe('0.00')
   })
 
   it('shows the pulsing placeholder while loading, and nothing of the rest', async () => {
