@@ -314,6 +314,30 @@ describe('payment entry: the amount modal', () => {
     expect(button('pay').disabled).toBe(false)
   })
 
+  it.each([
+    ['1.000.000', 'Tulis angka tanpa titik ribuan'],
+    ['100001', 'Melebihi tagihan faktur ini'],
+  ])('with %j typed both stay disabled and the line under the field says why', async (typed, why) => {
+    await openEntry()
+    await openLine(0)
+    await typeAmount(typed)
+    expect(button('partial').disabled).toBe(true)
+    expect(button('pay').disabled).toBe(true)
+    expect(text('amount-why')).toBe(why)
+    await pressEnter()
+    expect(inBody('[data-test="amount-modal"]')).not.toBeNull()
+  })
+
+  it('shows the amount as it will be recorded under the field', async () => {
+    await openEntry()
+    await openLine(0)
+    await typeAmount('99999,5')
+    expect(text('amount-recorded')).toBe('Rp. 99,999.50')
+    expect(inBody('[data-test="amount-why"]')).toBeNull()
+    await tap('[data-test="pay"]')
+    expect(payments()[0]).toBe('99,999.50')
+  })
+
   it('disables both again when the typed amount is cleared', async () => {
     await openEntry()
     await openLine(0)

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { readDetail } from '@/contract'
+import { readAmount } from '@/lib/amount'
 import { makeCreditNote, makeDeposit, makeInvoiceLine } from '@/test/kit'
 import {
-  amountOf,
+  amountNote,
   buildPayload,
   canPartial,
   canPay,
@@ -15,6 +16,7 @@ import {
   summaryOf,
   toggleCreditNote,
   toggleDeposit,
+  type AmountNote,
   type EntryCreditNote,
   type EntryDeposit,
   type EntryLine,
@@ -92,16 +94,23 @@ describe('loading the store invoices', () => {
 })
 
 describe('the amount field', () => {
-  it.each<[string, number | null]>([
-    ['', null],
-    ['   ', null],
-    ['0', 0],
-    ['-250', -250],
-    ['40000', 40000],
-    ['0.001', 0.001],
-    ['abc', null],
-  ])('reads %j as %s', (text, amount) => {
-    expect(amountOf(text)).toBe(amount)
+  // The line under the field for a line priced 1,000,000.
+  it.each<[string, AmountNote]>([
+    ['', { recorded: null, why: null }],
+    ['1000000', { recorded: 'Rp. 1,000,000.00', why: null }],
+    ['1000,5', { recorded: 'Rp. 1,000.50', why: null }],
+    ['1000000,01', { recorded: 'Rp. 1,000,000.01', why: 'Melebihi tagihan faktur ini' }],
+    ['1.000.000', { recorded: null, why: 'Tulis angka tanpa titik ribuan' }],
+    ['1.000', { recorded: null, why: 'Tulis angka tanpa titik ribuan' }],
+    ['1000.555', { recorded: null, why: 'Paling banyak dua angka desimal' }],
+    ['-5', { recorded: null, why: 'Jumlah tidak boleh negatif' }],
+    ['1e6', { recorded: null, why: 'Tulis angka saja' }],
+  ])('under %j it says %j', (typed, note) => {
+    expect(amountNote(readAmount(typed), 1000000)).toEqual(note)
+  })
+
+  it('says nothing of the price when the line has none that can be read', () => {
+    expect(amountNote(readAmount('5000'), Number.NaN)).toEqual({ recorded: 'Rp. 5,000.00', why: null })
   })
 
   it.each<[unknown, string]>([

@@ -9,7 +9,9 @@ import type {
   PaymentType,
   ServerId,
 } from '@/api/records'
+import type { AmountReading, AmountRefusal } from '@/lib/amount'
 import { decimalSub, plainDecimal } from '@/lib/decimal'
+import { formatMoney } from '@/lib/money'
 import { sumMissingAsZero, sumOrNaN } from '@/lib/numbers'
 
 export type { EntryLine } from '@/api/records'
@@ -51,11 +53,30 @@ export function priceOf(line: EntryLine): number {
   return line.Price
 }
 
-/** The amount field's content as a number; none while it is empty or holds no number. */
-export function amountOf(text: string): number | null {
-  if (text.trim() === '') return null
-  const amount = Number(text)
-  return Number.isFinite(amount) ? amount : null
+/** Why a typed amount records nothing, in the words under the amount field. */
+export const AMOUNT_REFUSED: Record<Exclude<AmountRefusal, 'empty'>, string> = {
+  grouped: 'Tulis angka tanpa titik ribuan',
+  decimals: 'Paling banyak dua angka desimal',
+  negative: 'Jumlah tidak boleh negatif',
+  'too-long': 'Angka terlalu panjang',
+  'not-a-number': 'Tulis angka saja',
+}
+
+export const OVER_PRICE = 'Melebihi tagihan faktur ini'
+
+export interface AmountNote {
+  /** The amount as it will be recorded, in the money format; null while none is read. */
+  recorded: string | null
+  /** Why "Bayar" and "Partial" stay disabled; null while nothing needs saying. */
+  why: string | null
+}
+
+/** What the line under the amount field says for what is typed, against the line's price. */
+export function amountNote(reading: AmountReading, price: number): AmountNote {
+  if (reading.refused !== undefined) {
+    return { recorded: null, why: reading.refused === 'empty' ? null : AMOUNT_REFUSED[reading.refused] }
+  }
+  return { recorded: `Rp. ${formatMoney(reading.amount)}`, why: reading.amount > price ? OVER_PRICE : null }
 }
 
 /** What "Tandai Sebagai Lunas" puts in the amount field: the line's full price, or nothing readable. */
