@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiClient } from '@/api/ApiClient'
 import { CheckInOutServices, CollectorServices, DocumentServices } from '@/api'
-import { messageBox } from '@/ui/feedback'
+import { closeAllFeedback, messageBox } from '@/ui/feedback'
 import { useCheckinStore, useHomeStore, useLoginStore } from '@/stores'
 import { readRememberedBody, writeRememberedBody } from '@/stores/rememberedLogin'
 import { installFakeServer } from '@/test/fakeServer'
@@ -25,6 +25,7 @@ async function refusedDay() {
   server.on('POST /collector/data2', { status: 401, body: { message: 'Sesi berakhir' } })
   ApiClient.configure({ onSessionRefused: endRefusedSession(router) })
   vi.mocked(messageBox).mockClear()
+  vi.mocked(closeAllFeedback).mockClear()
   return { platform, pinia, router, server }
 }
 
@@ -40,6 +41,10 @@ describe('a session the server refuses', () => {
     expect(await platform.preferences.get('user')).toBeNull()
     expect(router.currentRoute.value.fullPath).toBe('/')
     expect(messageBox).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED_MESSAGE)
+    // What the left screen still showed goes before the message comes.
+    expect(vi.mocked(closeAllFeedback).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(messageBox).mock.invocationCallOrder[0]!,
+    )
     expect(useHomeStore(pinia).start_day?.kd).toBe('TG-1')
     expect(useCheckinStore(pinia).data).toEqual({ CardCode: 'C001', paid: false })
     expect(useLoginStore(pinia).remember).toBe(true)

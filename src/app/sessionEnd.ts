@@ -19,8 +19,13 @@ export function endRefusedSession(router: Router): () => void {
         .replace('/')
         .catch((err: unknown) => debugLog('session: the way to the sign-in failed', err))
       // The message box loads only when a session does end: the first screen never needs it.
+      // What the left screen still showed (a send's overlay, its failure box) goes first, so
+      // the sign-in screen shows the message alone.
       await import('@/ui/feedback')
-        .then(({ messageBox }) => messageBox(SESSION_ENDED_MESSAGE))
+        .then(async ({ closeAllFeedback, messageBox }) => {
+          await closeAllFeedback()
+          await messageBox(SESSION_ENDED_MESSAGE)
+        })
         .catch((err: unknown) => debugLog('session: the message cannot be shown', err))
     })().finally(() => (ending = null))
   }

@@ -19,6 +19,7 @@ export function feedbackMock(overrides: Partial<FeedbackMock> = {}): FeedbackMoc
     messageBox: vi.fn(async () => undefined),
     showLoading: vi.fn(),
     showToast: vi.fn(),
+    closeAllFeedback: vi.fn(async () => undefined),
     // The texts stay as they are.
     FAILED_MESSAGE: 'Terjadi kesalahan !',
     ...overrides,

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { messageBox, showAlert } from './feedback'
+import { closeAllFeedback, messageBox, showAlert, showLoading } from './feedback'
 
 const create = vi.hoisted(() => vi.fn())
+const loadingCreate = vi.hoisted(() => vi.fn())
 
-vi.mock('./ionic', () => ({ alertController: { create } }))
+vi.mock('./ionic', () => ({ alertController: { create }, loadingController: { create: loadingCreate } }))
 
 function fakeAlert() {
   return {
@@ -13,7 +14,10 @@ function fakeAlert() {
   }
 }
 
-afterEach(() => create.mockReset())
+afterEach(() => {
+  create.mockReset()
+  loadingCreate.mockReset()
+})
 
 describe('dialog names', () => {
   it.each([
@@ -37,5 +41,65 @@ describe('dialog names', () => {
       buttons: ['OK'],
       htmlAttributes: { 'aria-label': 'Data tidak dapat kirim.' },
     })
+  })
+})
+
+describe('closing every form when the session ends', () => {
+  /** A form that stays until dismissed, as the toolkit's do. */
+  function lastingForm() {
+    let closed: (value: { role?: string }) => void = () => {}
+    const didDismiss = new Promise<{ role?: string }>((resolve) => (closed = resolve))
+    return {
+      style: { zIndex: '' },
+      present: vi.fn(async () => {}),
+      dismiss: vi.fn(async (_data?: unknown, role?: string) => {
+        closed({ role })
+        return true
+      }),
+      onDidDismiss: () => didDismiss,
+    }
+  }
+
+  it('closes the loading overlay and the message box still shown; the box resolves', async () => {
+    const overlay = lastingForm()
+    const box = lastingForm()
+    loadingCreate.mockResolvedValue(overlay)
+    create.mockResolvedValue(box)
+    await showLoading('Mengirim data..')
+    const boxClosed = messageBox('Data tidak dapat kirim.')
+    await vi.waitFor(() => expect(box.present).toHaveBeenCalled())
+
+    await closeAllFeedback()
+    expect(overlay.dismiss).toHaveBeenCalled()
+    expect(box.dismiss).toHaveBeenCalled()
+    await expect(boxClosed).resolves.toBeUndefined()
+  })
+
+  it('a form asked for before and drawn after closes as soon as it is drawn; one asked for after stays', async () => {
+    const late = lastingForm()
+    let created: (form: typeof late) => void = () => {}
+    create.mockReturnValueOnce(new Promise((resolve) => (created = resolve)))
+    const lateBox = messageBox('Data tidak dapat kirim.')
+    await Promise.resolve()
+    await closeAllFeedback()
+    created(late)
+    await expect(lateBox).resolves.toBeUndefined()
+    expect(late.dismiss).toHaveBeenCalled()
+
+    const after = lastingForm()
+    create.mockResolvedValueOnce(after)
+    void messageBox('Sesi anda telah berakhir, silakan masuk kembali.')
+    await vi.waitFor(() => expect(after.present).toHaveBeenCalled())
+    expect(after.dismiss).not.toHaveBeenCalled()
+  })
+
+  it('an alert closes as its cancel button would when its signal aborts', async () => {
+    const alert = lastingForm()
+    create.mockResolvedValue(alert)
+    const stop = new AbortController()
+    const answer = showAlert({ header: 'Pembayaran belum dikirim', message: 'Isi', buttons: [{ text: 'Batal', role: 'cancel' }] }, stop.signal)
+    await vi.waitFor(() => expect(alert.present).toHaveBeenCalled())
+    stop.abort()
+    await expect(answer).resolves.toBe('cancel')
   })
 })

@@ -10,6 +10,7 @@ import {
   canSend,
   entryListsOf,
   fullPriceText,
+  hasEntries,
   payLine,
   removeLine,
   splitLine,
@@ -262,6 +263,22 @@ describe('deposit marks', () => {
     expect(marked.map((i) => i.titip)).toEqual([0, 1])
     expect(toggleDeposit(marked, 2).map((i) => i.titip)).toEqual([0, 0])
     expect(toggleDeposit(items, 9)).toEqual(items)
+  })
+})
+
+describe('entries not sent', () => {
+  const loaded = [makeLine({ id: 1 }), makeLine({ id: 2 })]
+  const items = [makeEntryDeposit(1), makeEntryDeposit(2)]
+  it.each<[string, EntryLine[], EntryCreditNote[], EntryDeposit[], boolean]>([
+    ['the lists as loaded', loaded, [], items, false],
+    ['a payment of 0 (never sent)', payLine(loaded, 0, 0, 'tf'), [], items, false],
+    ['a line paid', payLine(loaded, 1, 5000, 'cash'), [], items, true],
+    ['a split at 0', splitLine(loaded, 0, 0, 'cash', KD), [], items, true],
+    ['a split line whose remainder was removed', removeLine(splitLine(loaded, 0, 10, 'cash', KD), 1), [], items, true],
+    ['a credit note chosen', loaded, [makeNote(1, 1000)], items, true],
+    ['a deposit item chosen', loaded, [], toggleDeposit(items, 2), true],
+  ])('%s: %s', (_case, lines, selected, titip, entered) => {
+    expect(hasEntries(lines, selected, titip)).toBe(entered)
   })
 })
 

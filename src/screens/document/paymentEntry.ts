@@ -99,6 +99,22 @@ export function canPay(amount: number | null, price: number): boolean {
   return amount !== null && amount >= 0 && amount <= price
 }
 
+/**
+ * Whether the screen holds something "Setor" has not sent: a payment or a split on a line, a
+ * credit note or a deposit item chosen. A payment of 0 is never sent and counts as none.
+ */
+export function hasEntries(
+  lines: readonly EntryLine[],
+  selected: readonly EntryCreditNote[],
+  titip: readonly EntryDeposit[],
+): boolean {
+  return (
+    lines.some((line) => line.Partial === 1 || line.isDeleted === true || (line.Payment ?? 0) !== 0) ||
+    selected.length > 0 ||
+    titip.some((item) => item.titip === 1)
+  )
+}
+
 /** Records the amount on line p, replacing any payment recorded on it before. */
 export function payLine(
   lines: readonly EntryLine[],
