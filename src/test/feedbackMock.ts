@@ -19,7 +19,10 @@ export function feedbackMock(overrides: Partial<FeedbackMock> = {}): FeedbackMoc
     messageBox: vi.fn(async () => undefined),
     showLoading: vi.fn(),
     showToast: vi.fn(),
-    closeAllFeedback: vi.fn(async () => undefined),
+    // Closes nothing, and holds until the screen is left, as the real one does.
+    closeAllFeedback: vi.fn(async (leaving: Promise<unknown>) => {
+      await leaving.catch(() => undefined)
+    }),
     // The texts stay as they are.
     FAILED_MESSAGE: 'Terjadi kesalahan !',
     ...overrides,

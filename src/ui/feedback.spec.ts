@@ -69,27 +69,37 @@ describe('closing every form when the session ends', () => {
     const boxClosed = messageBox('Data tidak dapat kirim.')
     await vi.waitFor(() => expect(box.present).toHaveBeenCalled())
 
-    await closeAllFeedback()
+    await closeAllFeedback(Promise.resolve())
     expect(overlay.dismiss).toHaveBeenCalled()
     expect(box.dismiss).toHaveBeenCalled()
     await expect(boxClosed).resolves.toBeUndefined()
   })
 
-  it('a form asked for before and drawn after closes as soon as it is drawn; one asked for after stays', async () => {
-    const late = lastingForm()
-    let created: (form: typeof late) => void = () => {}
+  it('a form asked for before, or drawn while the screen is being left, closes once drawn; one after stays', async () => {
+    const early = lastingForm()
+    let created: (form: typeof early) => void = () => {}
     create.mockReturnValueOnce(new Promise((resolve) => (created = resolve)))
-    const lateBox = messageBox('Data tidak dapat kirim.')
+    const earlyBox = messageBox('Data tidak dapat kirim.')
     await Promise.resolve()
-    await closeAllFeedback()
-    created(late)
-    await expect(lateBox).resolves.toBeUndefined()
-    expect(late.dismiss).toHaveBeenCalled()
+    let left: () => void = () => {}
+    const closing = closeAllFeedback(new Promise<void>((resolve) => (left = resolve)))
+    created(early)
+    await expect(earlyBox).resolves.toBeUndefined()
+    expect(early.dismiss).toHaveBeenCalled()
 
+    // Asked for after the closing began, while the screen is still on its way out.
+    const meanwhile = lastingForm()
+    create.mockResolvedValueOnce(meanwhile)
+    await expect(messageBox('Terjadi kesalahan !')).resolves.toBeUndefined()
+    expect(meanwhile.dismiss).toHaveBeenCalled()
+
+    left()
+    await closing
     const after = lastingForm()
     create.mockResolvedValueOnce(after)
     void messageBox('Sesi anda telah berakhir, silakan masuk kembali.')
     await vi.waitFor(() => expect(after.present).toHaveBeenCalled())
+    await Promise.resolve()
     expect(after.dismiss).not.toHaveBeenCalled()
   })
 

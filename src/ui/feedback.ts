@@ -28,9 +28,10 @@ interface Form {
 }
 
 // The forms shown and not closed yet. Closing them all starts a new round: a form asked for
-// before it and drawn only after it closes at once, so nothing the left screen asked for stays.
+// before it closes as soon as it is drawn, and so does one drawn while the closing holds.
 const shown = new Set<Form>()
 let round = 0
+let holding = 0
 
 async function present(form: Form, asked: number): Promise<void> {
   shown.add(form)
@@ -39,16 +40,28 @@ async function present(form: Form, asked: number): Promise<void> {
     () => shown.delete(form),
   )
   await form.present()
-  if (asked !== round) await form.dismiss()
+  if (asked !== round || holding > 0) await form.dismiss()
+}
+
+function dismissShown(): Promise<unknown> {
+  return Promise.all([...shown].map((form) => form.dismiss().catch(() => false)))
 }
 
 /**
- * Closes every alert, message box, loading overlay and toast still shown, and any on its way:
- * when the session ends, the screen left behind takes its forms with it.
+ * Closes every alert, message box, loading overlay and toast shown or on its way, and every one
+ * drawn until `leaving` has settled: when the session ends, the screen left behind takes its
+ * forms with it, also a failure box its refused send asks for meanwhile.
  */
-export async function closeAllFeedback(): Promise<void> {
+export async function closeAllFeedback(leaving: Promise<unknown>): Promise<void> {
   round++
-  await Promise.all([...shown].map((form) => form.dismiss().catch(() => false)))
+  holding++
+  try {
+    await dismissShown()
+    await leaving.catch(() => undefined)
+  } finally {
+    holding--
+  }
+  await dismissShown()
 }
 
 // The toolkit names a dialog by its header; one without a header is named by its text, so a
