@@ -20,14 +20,11 @@ export function endRefusedSession(router: Router): () => void {
           .replace('/')
           .catch((err: unknown) => debugLog('session: the way to the sign-in failed', err))
       })()
-      // The feedback forms load only when a session does end: the first screen never needs
-      // them. What the left screen shows or still asks for while it goes (a send's overlay, its
+      // The message box loads only when a session does end: the first screen never needs it.
+      // What the left screen shows or still asks for while it goes (a send's overlay, its
       // failure box) closes, so the sign-in screen shows the message alone.
       await import('@/ui/feedback')
-        .then(async ({ closeAllFeedback, messageBox }) => {
-          await closeAllFeedback(leaving)
-          await messageBox(SESSION_ENDED_MESSAGE)
-        })
+        .then(({ messageBoxAlone }) => messageBoxAlone(SESSION_ENDED_MESSAGE, leaving))
         .catch(async (err: unknown) => {
           debugLog('session: the message cannot be shown', err)
           await leaving

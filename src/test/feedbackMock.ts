@@ -19,8 +19,8 @@ export function feedbackMock(overrides: Partial<FeedbackMock> = {}): FeedbackMoc
     messageBox: vi.fn(async () => undefined),
     showLoading: vi.fn(),
     showToast: vi.fn(),
-    // Closes nothing, and holds until the screen is left, as the real one does.
-    closeAllFeedback: vi.fn(async (leaving: Promise<unknown>) => {
+    // Shown once the screen is left, as the real one is.
+    messageBoxAlone: vi.fn(async (_text: string, leaving: Promise<unknown>) => {
       await leaving.catch(() => undefined)
     }),
     // The texts stay as they are.

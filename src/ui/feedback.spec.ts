@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeAllFeedback, messageBox, showAlert, showLoading } from './feedback'
+import { messageBox, messageBoxAlone, showAlert, showLoading } from './feedback'
 
 const create = vi.hoisted(() => vi.fn())
 const loadingCreate = vi.hoisted(() => vi.fn())
@@ -60,44 +60,56 @@ describe('closing every form when the session ends', () => {
     }
   }
 
-  it('closes the loading overlay and the message box still shown; the box resolves', async () => {
+  it('closes the loading overlay and the message box still shown, then shows the message alone', async () => {
     const overlay = lastingForm()
     const box = lastingForm()
+    const message = lastingForm()
     loadingCreate.mockResolvedValue(overlay)
-    create.mockResolvedValue(box)
+    create.mockResolvedValueOnce(box).mockResolvedValueOnce(message)
     await showLoading('Mengirim data..')
     const boxClosed = messageBox('Data tidak dapat kirim.')
     await vi.waitFor(() => expect(box.present).toHaveBeenCalled())
 
-    await closeAllFeedback(Promise.resolve())
+    void messageBoxAlone('Sesi anda telah berakhir, silakan masuk kembali.', Promise.resolve())
+    await vi.waitFor(() => expect(message.present).toHaveBeenCalled())
     expect(overlay.dismiss).toHaveBeenCalled()
     expect(box.dismiss).toHaveBeenCalled()
     await expect(boxClosed).resolves.toBeUndefined()
+    expect(message.dismiss).not.toHaveBeenCalled()
   })
 
-  it('a form asked for before, or drawn while the screen is being left, closes once drawn; one after stays', async () => {
+  it('a form asked for before, or drawn while the message is on its way or up, closes once drawn; one after it stays', async () => {
     const early = lastingForm()
     let created: (form: typeof early) => void = () => {}
     create.mockReturnValueOnce(new Promise((resolve) => (created = resolve)))
     const earlyBox = messageBox('Data tidak dapat kirim.')
     await Promise.resolve()
     let left: () => void = () => {}
-    const closing = closeAllFeedback(new Promise<void>((resolve) => (left = resolve)))
+    const message = lastingForm()
+    const alone = messageBoxAlone('Sesi anda telah berakhir, silakan masuk kembali.', new Promise<void>((resolve) => (left = resolve)))
     created(early)
     await expect(earlyBox).resolves.toBeUndefined()
     expect(early.dismiss).toHaveBeenCalled()
 
-    // Asked for after the closing began, while the screen is still on its way out.
-    const meanwhile = lastingForm()
-    create.mockResolvedValueOnce(meanwhile)
-    await expect(messageBox('Terjadi kesalahan !')).resolves.toBeUndefined()
-    expect(meanwhile.dismiss).toHaveBeenCalled()
+    // Asked for while the screen is still on its way out, and while the message is up.
+    for (const moment of ['leaving', 'message up'] as const) {
+      if (moment === 'message up') {
+        create.mockResolvedValueOnce(message)
+        left()
+        await vi.waitFor(() => expect(message.present).toHaveBeenCalled())
+      }
+      const meanwhile = lastingForm()
+      create.mockResolvedValueOnce(meanwhile)
+      await expect(messageBox('Terjadi kesalahan !')).resolves.toBeUndefined()
+      expect(meanwhile.dismiss).toHaveBeenCalled()
+    }
+    expect(message.dismiss).not.toHaveBeenCalled()
 
-    left()
-    await closing
+    await message.dismiss()
+    await alone
     const after = lastingForm()
     create.mockResolvedValueOnce(after)
-    void messageBox('Sesi anda telah berakhir, silakan masuk kembali.')
+    void messageBox('Terjadi kesalahan !')
     await vi.waitFor(() => expect(after.present).toHaveBeenCalled())
     await Promise.resolve()
     expect(after.dismiss).not.toHaveBeenCalled()

@@ -27,41 +27,24 @@ interface Form {
   onDidDismiss(): Promise<{ role?: string }>
 }
 
-// The forms shown and not closed yet. Closing them all starts a new round: a form asked for
-// before it closes as soon as it is drawn, and so does one drawn while the closing holds.
+// The forms shown and not closed yet. A message shown alone starts a new round: a form asked
+// for before it closes as soon as it is drawn, and so does any other drawn while it holds.
 const shown = new Set<Form>()
 let round = 0
 let holding = 0
 
-async function present(form: Form, asked: number): Promise<void> {
+async function present(form: Form, asked: number, alone = false): Promise<void> {
   shown.add(form)
   void form.onDidDismiss().then(
     () => shown.delete(form),
     () => shown.delete(form),
   )
   await form.present()
-  if (asked !== round || holding > 0) await form.dismiss()
+  if (!alone && (asked !== round || holding > 0)) await form.dismiss()
 }
 
 function dismissShown(): Promise<unknown> {
   return Promise.all([...shown].map((form) => form.dismiss().catch(() => false)))
-}
-
-/**
- * Closes every alert, message box, loading overlay and toast shown or on its way, and every one
- * drawn until `leaving` has settled: when the session ends, the screen left behind takes its
- * forms with it, also a failure box its refused send asks for meanwhile.
- */
-export async function closeAllFeedback(leaving: Promise<unknown>): Promise<void> {
-  round++
-  holding++
-  try {
-    await dismissShown()
-    await leaving.catch(() => undefined)
-  } finally {
-    holding--
-  }
-  await dismissShown()
 }
 
 // The toolkit names a dialog by its header; one without a header is named by its text, so a
@@ -92,8 +75,7 @@ export async function showAlert(options: AlertOptions, until?: AbortSignal): Pro
 const ABOVE_LOADING_OVERLAYS = 60_000
 let boxes = 0
 
-/** A simple message box: one text and one button; resolves once it is closed. */
-export async function messageBox(text: string): Promise<void> {
+async function openMessageBox(text: string, alone: boolean): Promise<void> {
   const asked = round
   const { alertController } = await ionic()
   const alert = await alertController.create({
@@ -104,8 +86,32 @@ export async function messageBox(text: string): Promise<void> {
     mode: 'ios',
   })
   alert.style.zIndex = String(ABOVE_LOADING_OVERLAYS + ++boxes)
-  await present(alert, asked)
+  await present(alert, asked, alone)
   await alert.onDidDismiss()
+}
+
+/** A simple message box: one text and one button; resolves once it is closed. */
+export async function messageBox(text: string): Promise<void> {
+  await openMessageBox(text, false)
+}
+
+/**
+ * A message box with nothing else on screen: every alert, message box, loading overlay and
+ * toast shown or on its way closes first, and any other drawn until `leaving` has settled and
+ * the box is closed closes at once. When the session ends, the screen left behind takes its
+ * forms with it, also the failure box its refused send asks for while it goes.
+ */
+export async function messageBoxAlone(text: string, leaving: Promise<unknown>): Promise<void> {
+  round++
+  holding++
+  try {
+    await dismissShown()
+    await leaving.catch(() => undefined)
+    await dismissShown()
+    await openMessageBox(text, true)
+  } finally {
+    holding--
+  }
 }
 
 export interface LoadingOverlay {
