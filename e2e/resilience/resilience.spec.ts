@@ -4,13 +4,6 @@ import { askedTimeouts, expect, expectNoInjectedMarkup, test } from './harness'
 import { alert, fillSignIn } from '../support/screens'
 
 const SESSION_ENDED = 'Sesi anda telah berakhir, silakan masuk kembali.'
-// A send that the refusal answered says, besides, that it did not go.
-const SEND_FAILED: Record<string, string> = {
-  'home: start_day': 'Terjadi kesalahan !',
-  'home: checkin OUT': 'Terjadi kesalahan !',
-  'check-in: checkin IN': 'Terjadi kesalahan !',
-  'payment entry: payment2': 'Data tidak dapat kirim.',
-}
 
 // Every server call of every screen, under every kind of bad answer: the screen ends in the
 // state of that answer, shows no reply markup as markup, and works again once the fault is gone.
@@ -27,15 +20,14 @@ for (const spec of CALLS) {
           const ctx = await resilience.inject(spec.call, fault)
           await spec.trigger(page, resilience)
           // A 401 on any call but the sign-in's is the server refusing the session: it ends,
-          // wherever it came from, and signing in again carries on.
+          // wherever it came from, and signing in again carries on. A send that the refusal
+          // answered takes its overlay and its failure box with its screen: the sign-in screen
+          // shows the session message alone.
           if (fault.id === '401' && spec.call.path !== '/auth/login') {
             await expect(alert(page).filter({ hasText: SESSION_ENDED })).toBeVisible()
             await expect(page).toHaveURL(/\/$/)
-            // The boxes come in either order; each is closed from the top.
-            const expected = [
-              SESSION_ENDED,
-              ...(SEND_FAILED[spec.id] ? [SEND_FAILED[spec.id]!] : []),
-            ]
+            await expect(page.locator('ion-loading')).toHaveCount(0)
+            const expected = [SESSION_ENDED]
             await expect(alert(page)).toHaveCount(expected.length)
             const seen: string[] = []
             while ((await alert(page).count()) > 0) {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiClient } from '@/api/ApiClient'
 import { CheckInOutServices, CollectorServices, DocumentServices } from '@/api'
-import { messageBox } from '@/ui/feedback'
+import { messageBox, messageBoxAlone } from '@/ui/feedback'
 import { useCheckinStore, useHomeStore, useLoginStore } from '@/stores'
 import { readRememberedBody, writeRememberedBody } from '@/stores/rememberedLogin'
 import { installFakeServer } from '@/test/fakeServer'
@@ -25,6 +25,7 @@ async function refusedDay() {
   server.on('POST /collector/data2', { status: 401, body: { message: 'Sesi berakhir' } })
   ApiClient.configure({ onSessionRefused: endRefusedSession(router) })
   vi.mocked(messageBox).mockClear()
+  vi.mocked(messageBoxAlone).mockClear()
   return { platform, pinia, router, server }
 }
 
@@ -39,7 +40,8 @@ describe('a session the server refuses', () => {
     expect(await platform.credentials.get('token')).toBeNull()
     expect(await platform.preferences.get('user')).toBeNull()
     expect(router.currentRoute.value.fullPath).toBe('/')
-    expect(messageBox).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED_MESSAGE)
+    // Alone on the sign-in screen: whatever the left screen showed closes with it.
+    expect(messageBoxAlone).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED_MESSAGE, expect.any(Promise))
     expect(useHomeStore(pinia).start_day?.kd).toBe('TG-1')
     expect(useCheckinStore(pinia).data).toEqual({ CardCode: 'C001', paid: false })
     expect(useLoginStore(pinia).remember).toBe(true)
@@ -65,7 +67,7 @@ describe('a session the server refuses', () => {
     })
     expect(await history).toMatchObject({ code: 'SESSION_ENDED' })
     await flushPromises()
-    expect(messageBox).toHaveBeenCalledTimes(1)
+    expect(messageBoxAlone).toHaveBeenCalledTimes(1)
   })
 
   it('leaves a refused sign-in alone', async () => {
@@ -79,5 +81,6 @@ describe('a session the server refuses', () => {
     expect(await platform.credentials.get('token')).toBe('session-1')
     expect(router.currentRoute.value.fullPath).toBe('/checkin')
     expect(messageBox).not.toHaveBeenCalled()
+    expect(messageBoxAlone).not.toHaveBeenCalled()
   })
 })

@@ -12,16 +12,23 @@ export function endRefusedSession(router: Router): () => void {
   let ending: Promise<void> | null = null
   return () => {
     ending ??= (async () => {
-      await endSession().catch((err: unknown) =>
-        debugLog('session: the refused session cannot be removed', err),
-      )
-      await router
-        .replace('/')
-        .catch((err: unknown) => debugLog('session: the way to the sign-in failed', err))
+      const leaving = (async () => {
+        await endSession().catch((err: unknown) =>
+          debugLog('session: the refused session cannot be removed', err),
+        )
+        await router
+          .replace('/')
+          .catch((err: unknown) => debugLog('session: the way to the sign-in failed', err))
+      })()
       // The message box loads only when a session does end: the first screen never needs it.
+      // What the left screen shows or still asks for while it goes (a send's overlay, its
+      // failure box) closes, so the sign-in screen shows the message alone.
       await import('@/ui/feedback')
-        .then(({ messageBox }) => messageBox(SESSION_ENDED_MESSAGE))
-        .catch((err: unknown) => debugLog('session: the message cannot be shown', err))
+        .then(({ messageBoxAlone }) => messageBoxAlone(SESSION_ENDED_MESSAGE, leaving))
+        .catch(async (err: unknown) => {
+          debugLog('session: the message cannot be shown', err)
+          await leaving
+        })
     })().finally(() => (ending = null))
   }
 }

@@ -19,6 +19,10 @@ export function feedbackMock(overrides: Partial<FeedbackMock> = {}): FeedbackMoc
     messageBox: vi.fn(async () => undefined),
     showLoading: vi.fn(),
     showToast: vi.fn(),
+    // Shown once the screen is left, as the real one is.
+    messageBoxAlone: vi.fn(async (_text: string, leaving: Promise<unknown>) => {
+      await leaving.catch(() => undefined)
+    }),
     // The texts stay as they are.
     FAILED_MESSAGE: 'Terjadi kesalahan !',
     ...overrides,

@@ -1,6 +1,7 @@
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import {
+  RouterView,
   createMemoryHistory,
   createRouter,
   createWebHistory,
@@ -33,8 +34,14 @@ const onBrowserHistory: Router[] = []
  * On the memory history by default; `web` is the browser's own, whose entries know the step
  * before (which "back" relies on).
  */
-export function createTestRouter(history: 'memory' | 'web' = 'memory'): Router {
-  const stubbed = routes.map((r) => ({ ...r, component: Stub, children: undefined }) as typeof r)
+export function createTestRouter(
+  history: 'memory' | 'web' = 'memory',
+  shown: { path: string; component: Component } | null = null,
+): Router {
+  const stubbed = routes.map(
+    (r) =>
+      ({ ...r, component: r.path === shown?.path ? shown.component : Stub, children: undefined }) as typeof r,
+  )
   let place: RouterHistory
   if (history === 'web') {
     for (const old of onBrowserHistory.splice(0)) old.options.history.destroy()
@@ -108,6 +115,8 @@ export interface ScreenOptions<C> {
   path?: string
   /** Where the collector was before, on the browser's own history (back goes there). */
   before?: string[]
+  /** Shown by the router on its route, so its route guards run (mount options do not apply). */
+  routed?: boolean
   platform?: Platform
   pinia?: Pinia
   mountOptions?: ComponentMountingOptions<C>
@@ -126,12 +135,17 @@ export async function mountScreen<C extends Component>(
     options.platform ?? createFakePlatform(),
     options.pinia,
   )
-  const router = createTestRouter(options.before ? 'web' : 'memory')
-  for (const path of options.before ?? []) await router.push(path)
-  await router.push(options.path ?? '/')
+  const path = options.path ?? '/'
+  const router = createTestRouter(
+    options.before ? 'web' : 'memory',
+    options.routed ? { path, component } : null,
+  )
+  for (const before of options.before ?? []) await router.push(before)
+  await router.push(path)
   await router.isReady()
   const extra = options.mountOptions ?? ({} as ComponentMountingOptions<C>)
-  const wrapper = mount(component, {
+  const shownComponent = options.routed ? defineComponent({ render: () => h(RouterView) }) : component
+  const wrapper = mount(shownComponent as C, {
     ...extra,
     global: {
       ...(extra.global ?? {}),

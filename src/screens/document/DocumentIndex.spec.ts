@@ -5,7 +5,8 @@ import { mountScreen } from '@/test/mount'
 import type { Wire } from '@/test/kit'
 import type { FakeReply } from '@/test/fakeServer'
 import { useCheckinStore } from '@/stores/checkin'
-import { showToast } from '@/ui/feedback'
+import type { Router } from 'vue-router'
+import { showAlert, showToast } from '@/ui/feedback'
 import type { Platform } from '@/platform'
 import type { FakeApp, MemoryKeyValueStore } from '@/platform/fake'
 import DocumentIndex from './DocumentIndex.vue'
@@ -313,6 +314,30 @@ describe('payment entry: the amount modal', () => {
     await typeAmount('100000')
     expect(button('partial').disabled).toBe(true)
     expect(button('pay').disabled).toBe(false)
+  })
+
+  it.each([
+    ['1.000.000', 'Tulis angka tanpa titik ribuan'],
+    ['100001', 'Melebihi tagihan faktur ini'],
+  ])('with %j typed both stay disabled and the line under the field says why', async (typed, why) => {
+    await openEntry()
+    await openLine(0)
+    await typeAmount(typed)
+    expect(button('partial').disabled).toBe(true)
+    expect(button('pay').disabled).toBe(true)
+    expect(text('amount-why')).toBe(why)
+    await pressEnter()
+    expect(inBody('[data-test="amount-modal"]')).not.toBeNull()
+  })
+
+  it('shows the amount as it will be recorded under the field', async () => {
+    await openEntry()
+    await openLine(0)
+    await typeAmount('99999,5')
+    expect(text('amount-recorded')).toBe('Rp. 99,999.50')
+    expect(inBody('[data-test="amount-why"]')).toBeNull()
+    await tap('[data-test="pay"]')
+    expect(payments()[0]).toBe('99,999.50')
   })
 
   it('disables both again when the typed amount is cleared', async () => {
@@ -800,5 +825,120 @@ describe('payment entry: the draft that outlives the app', () => {
     await reopen(other)
     expect(payments()).toEqual(['0.00', '0.00', '0.00'])
     expect(toastCalls()).toEqual([])
+  })
+})
+
+describe('payment entry: leaving it', () => {
+  const draftsKey = 'drafts:7'
+  const prefsOf = (platform: Platform) => (platform.preferences as MemoryKeyValueStore).values
+  const QUESTION = 'Pembayaran belum dikirim'
+
+  /** Payment entry shown by the router after the tasks screen, so its leave guard runs. */
+  async function openRouted(detail: FakeReply = detailReply()) {
+    const ctx = await visitContext()
+    ctx.server.on('POST /collector/detail', detail)
+    ctx.server.on('POST /collector/payment2', { body: { status: 'ok' } })
+    const mounted = await mountScreen(DocumentIndex, {
+      ...ctx,
+      before: ['/tasks'],
+      path: '/document',
+      routed: true,
+    })
+    await settle()
+    return { ...ctx, ...mounted }
+  }
+
+  const asked = () => vi.mocked(showAlert).mock.calls.map(([options]) => options.header)
+
+  beforeEach(() => vi.mocked(showAlert).mockClear())
+
+  const ways: [string, (router: Router) => Promise<void>][] = [
+    ["the screen's back button", () => tap('[data-test="frame-back"]')],
+    ["Android's back button (one step back)", async (router) => {
+      router.back()
+      await settle()
+    }],
+  ]
+
+  it.each(ways)('with a payment entered, %s asks; "Batal" stays with it', async (_way, back) => {
+    const { router } = await openRouted()
+    await record(0, '5000', 'pay')
+    await back(router)
+    expect(asked()).toEqual([QUESTION])
+    expect(router.currentRoute.value.path).toBe('/document')
+    expect(payments()[0]).toBe('5,000.00')
+  })
+
+  it.each(ways)('with a payment entered, %s then "Buang" leaves and drops the draft', async (_way, back) => {
+    const { router, platform } = await openRouted()
+    await record(0, '5000', 'pay')
+    ;(platform.app as FakeApp).pause()
+    expect(prefsOf(platform).has(draftsKey)).toBe(true)
+    let answer: (role: string) => void = () => {}
+    vi.mocked(showAlert).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await back(router)
+    expect(router.currentRoute.value.path).toBe('/document')
+    answer('confirm')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/tasks')
+    expect(prefsOf(platform).has(draftsKey)).toBe(false)
+  })
+
+  it.each(ways)('with nothing entered, %s leaves without asking', async (_way, back) => {
+    const { router } = await openRouted()
+    await back(router)
+    expect(asked()).toEqual([])
+    expect(router.currentRoute.value.path).toBe('/tasks')
+  })
+
+  it('a second step back while the question is open closes it and stays', async () => {
+    const { router } = await openRouted()
+    await record(0, '5000', 'pay')
+    let seenSignal: AbortSignal | undefined
+    vi.mocked(showAlert).mockImplementationOnce(
+      (_options, until) =>
+        new Promise((resolve) => {
+          seenSignal = until
+          until?.addEventListener('abort', () => resolve('cancel'))
+        }),
+    )
+    router.back()
+    await settle()
+    expect(seenSignal?.aborted).toBe(false)
+    router.back()
+    await settle()
+    expect(seenSignal?.aborted).toBe(true)
+    expect(asked()).toEqual([QUESTION])
+    expect(router.currentRoute.value.path).toBe('/document')
+    expect(payments()[0]).toBe('5,000.00')
+  })
+
+  it('a session ended by the server asks nothing and keeps the draft for the next sign-in', async () => {
+    const { router, platform } = await openRouted()
+    await record(0, '5000', 'pay')
+    await router.replace('/')
+    ;(platform.app as FakeApp).pause()
+    await settle()
+    expect(asked()).toEqual([])
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(prefsOf(platform).has(draftsKey)).toBe(true)
+  })
+
+  it("the screen's own step back after a failed load keeps the draft", async () => {
+    const first = await openRouted()
+    await record(0, '5000', 'pay')
+    ;(first.platform.app as FakeApp).pause()
+    const kept = new Map(prefsOf(first.platform))
+    first.wrapper.unmount()
+    document.body.innerHTML = ''
+
+    const ctx = await visitContext()
+    for (const [key, value] of kept) prefsOf(ctx.platform).set(key, value)
+    ctx.server.on('POST /collector/detail', { status: 500 })
+    const { router } = await mountScreen(DocumentIndex, { ...ctx, before: ['/tasks'], path: '/document', routed: true })
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/tasks')
+    expect(asked()).toEqual([])
+    expect(prefsOf(ctx.platform).has(draftsKey)).toBe(true)
   })
 })

@@ -2,21 +2,24 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { PAYMENT_TYPE_CODES, readDetail } from '@/contract'
 import { CreditNoteRecord, DepositItemRecord, InvoiceLineRecord } from '@/contract/records'
+import { readAmount } from '@/lib/amount'
 import { anyRecordJson, makeCreditNote, makeDeposit, makeInvoiceLine, withoutUnsafeKeys } from '@/test/kit'
 import {
-  amountOf,
+  amountNote,
   buildPayload,
   canPartial,
   canPay,
   canSend,
   entryListsOf,
   fullPriceText,
+  hasEntries,
   payLine,
   removeLine,
   splitLine,
   summaryOf,
   toggleCreditNote,
   toggleDeposit,
+  type AmountNote,
   type EntryCreditNote,
   type EntryDeposit,
   type EntryLine,
@@ -98,16 +101,23 @@ describe('loading the store invoices', () => {
 })
 
 describe('the amount field', () => {
-  it.each<[string, number | null]>([
-    ['', null],
-    ['   ', null],
-    ['0', 0],
-    ['-250', -250],
-    ['40000', 40000],
-    ['0.001', 0.001],
-    ['abc', null],
-  ])('reads %j as %s', (text, amount) => {
-    expect(amountOf(text)).toBe(amount)
+  // The line under the field for a line priced 1,000,000.
+  it.each<[string, AmountNote]>([
+    ['', { recorded: null, why: null }],
+    ['1000000', { recorded: 'Rp. 1,000,000.00', why: null }],
+    ['1000,5', { recorded: 'Rp. 1,000.50', why: null }],
+    ['1000000,01', { recorded: 'Rp. 1,000,000.01', why: 'Melebihi tagihan faktur ini' }],
+    ['1.000.000', { recorded: null, why: 'Tulis angka tanpa titik ribuan' }],
+    ['1.000', { recorded: null, why: 'Tulis angka tanpa titik ribuan' }],
+    ['1000.555', { recorded: null, why: 'Paling banyak dua angka desimal' }],
+    ['-5', { recorded: null, why: 'Jumlah tidak boleh negatif' }],
+    ['1e6', { recorded: null, why: 'Tulis angka saja' }],
+  ])('under %j it says %j', (typed, note) => {
+    expect(amountNote(readAmount(typed), 1000000)).toEqual(note)
+  })
+
+  it('says nothing of the price when the line has none that can be read', () => {
+    expect(amountNote(readAmount('5000'), Number.NaN)).toEqual({ recorded: 'Rp. 5,000.00', why: null })
   })
 
   it.each<[unknown, string]>([
@@ -269,6 +279,22 @@ describe('deposit marks', () => {
     expect(marked.map((i) => i.titip)).toEqual([0, 1])
     expect(toggleDeposit(marked, 2).map((i) => i.titip)).toEqual([0, 0])
     expect(toggleDeposit(items, 9)).toEqual(items)
+  })
+})
+
+describe('entries not sent', () => {
+  const loaded = [makeLine({ id: 1 }), makeLine({ id: 2 })]
+  const items = [makeEntryDeposit(1), makeEntryDeposit(2)]
+  it.each<[string, EntryLine[], EntryCreditNote[], EntryDeposit[], boolean]>([
+    ['the lists as loaded', loaded, [], items, false],
+    ['a payment of 0 (never sent)', payLine(loaded, 0, 0, 'tf'), [], items, false],
+    ['a line paid', payLine(loaded, 1, 5000, 'cash'), [], items, true],
+    ['a split at 0', splitLine(loaded, 0, 0, 'cash', KD), [], items, true],
+    ['a split line whose remainder was removed', removeLine(splitLine(loaded, 0, 10, 'cash', KD), 1), [], items, true],
+    ['a credit note chosen', loaded, [makeNote(1, 1000)], items, true],
+    ['a deposit item chosen', loaded, [], toggleDeposit(items, 2), true],
+  ])('%s: %s', (_case, lines, selected, titip, entered) => {
+    expect(hasEntries(lines, selected, titip)).toBe(entered)
   })
 })
 

@@ -12,7 +12,9 @@ import type {
   ServerId,
 } from '@/api/records'
 import { InvoiceLineRecord } from '@/contract/records'
+import type { AmountReading, AmountRefusal } from '@/lib/amount'
 import { decimalSub, plainDecimal } from '@/lib/decimal'
+import { formatMoney } from '@/lib/money'
 import { sumMissingAsZero, sumOrNaN } from '@/lib/numbers'
 
 export type { EntryLine } from '@/api/records'
@@ -79,11 +81,30 @@ export function priceOf(line: EntryLine): number {
   return line.Price
 }
 
-/** The amount field's content as a number; none while it is empty or holds no number. */
-export function amountOf(text: string): number | null {
-  if (text.trim() === '') return null
-  const amount = Number(text)
-  return Number.isFinite(amount) ? amount : null
+/** Why a typed amount records nothing, in the words under the amount field. */
+export const AMOUNT_REFUSED: Record<Exclude<AmountRefusal, 'empty'>, string> = {
+  grouped: 'Tulis angka tanpa titik ribuan',
+  decimals: 'Paling banyak dua angka desimal',
+  negative: 'Jumlah tidak boleh negatif',
+  'too-long': 'Angka terlalu panjang',
+  'not-a-number': 'Tulis angka saja',
+}
+
+export const OVER_PRICE = 'Melebihi tagihan faktur ini'
+
+export interface AmountNote {
+  /** The amount as it will be recorded, in the money format; null while none is read. */
+  recorded: string | null
+  /** Why "Bayar" and "Partial" stay disabled; null while nothing needs saying. */
+  why: string | null
+}
+
+/** What the line under the amount field says for what is typed, against the line's price. */
+export function amountNote(reading: AmountReading, price: number): AmountNote {
+  if (reading.refused !== undefined) {
+    return { recorded: null, why: reading.refused === 'empty' ? null : AMOUNT_REFUSED[reading.refused] }
+  }
+  return { recorded: `Rp. ${formatMoney(reading.amount)}`, why: reading.amount > price ? OVER_PRICE : null }
 }
 
 /** What "Tandai Sebagai Lunas" puts in the amount field: the line's full price, or nothing readable. */
@@ -104,6 +125,22 @@ export function canPartial(amount: number | null, price: number): boolean {
 /** "Bayar" takes any amount from 0 (which clears a payment) up to the price. */
 export function canPay(amount: number | null, price: number): boolean {
   return amount !== null && amount >= 0 && amount <= price
+}
+
+/**
+ * Whether the screen holds something "Setor" has not sent: a payment or a split on a line, a
+ * credit note or a deposit item chosen. A payment of 0 is never sent and counts as none.
+ */
+export function hasEntries(
+  lines: readonly EntryLine[],
+  selected: readonly EntryCreditNote[],
+  titip: readonly EntryDeposit[],
+): boolean {
+  return (
+    lines.some((line) => line.Partial === 1 || line.isDeleted === true || (line.Payment ?? 0) !== 0) ||
+    selected.length > 0 ||
+    titip.some((item) => item.titip === 1)
+  )
 }
 
 /** Records the amount on line p, replacing any payment recorded on it before. */
