@@ -404,6 +404,6 @@ describe('a lost reply', () => {
     loseReplyOf.add('/collector/start_day')
     await expect(DocumentServices.start({ kd: 'KD-1' })).rejects.toBeDefined()
     await DocumentServices.start({ kd: 'KD-2' })
-    expect(seen[1]!.idempotencyKey).not.toBe(seen[0]!.idempotencyKey)
+    expect(seen[1].idempotencyKey).not.toBe(seen[0].idempotencyKey)
   })
 })

@@ -210,20 +210,20 @@ function takerOf(
 ): (input: Record<string, unknown>) => Record<string, unknown> {
   // Plain arrays and index loops: this runs for every record of a reply, mostly as cold code.
   const names = Object.keys(fields)
-  const takes = names.map((name) => fields[name]!.take)
-  const optional = names.map((name) => 'optional' in fields[name]!)
+  const takes = names.map((name) => fields[name].take)
+  const optional = names.map((name) => 'optional' in fields[name])
   const named = (key: string) => Object.prototype.hasOwnProperty.call(fields, key)
   return (input) => {
     const result: Record<string, unknown> = {}
     for (let i = 0; i < names.length; i++) {
-      const name = names[i]!
-      if (name in input) result[name] = takes[i]!(input[name])
-      else if (!optional[i]) result[name] = takes[i]!(undefined)
+      const name = names[i]
+      if (name in input) result[name] = takes[i](input[name])
+      else if (!optional[i]) result[name] = takes[i](undefined)
     }
     if (loose) {
       const keys = Object.keys(input)
       for (let i = 0; i < keys.length; i++) {
-        const key = keys[i]!
+        const key = keys[i]
         if (!UNSAFE_KEYS.has(key) && !named(key)) result[key] = input[key]
       }
     }

@@ -211,7 +211,7 @@ describe('the payment-entry detail', () => {
     ['text that is no number', 'x', Number.NaN],
     ['nothing', undefined, Number.NaN],
   ])('reads a price of %s as %s', (_case, Price, expected) => {
-    expect(readDetail({ data: { lines: [{ ...line, Price }] } }).data.lines[0]!.Price).toBe(
+    expect(readDetail({ data: { lines: [{ ...line, Price }] } }).data.lines[0].Price).toBe(
       expected,
     )
   })
@@ -235,7 +235,7 @@ describe('the payment detail (detail2)', () => {
     [12500, 12500],
     ['x', Number.NaN],
   ])('reads a payment of %j as %s', (Payment, expected) => {
-    expect(readDetail2({ data: { lines: [{ Payment }] } }).data.lines[0]!.Payment).toBe(expected)
+    expect(readDetail2({ data: { lines: [{ Payment }] } }).data.lines[0].Payment).toBe(expected)
   })
 
   it.each<[string, unknown]>([
@@ -315,7 +315,7 @@ describe('the report', () => {
     [undefined, 0],
     [true, 0],
   ])('reads a partial of %j as %s: only the number 1 marks a split line', (partial, expected) => {
-    expect(readReport({ lines: [{ ...line, partial }] }).lines[0]!.partial).toBe(expected)
+    expect(readReport({ lines: [{ ...line, partial }] }).lines[0].partial).toBe(expected)
   })
 })
 

@@ -143,7 +143,7 @@ export function draftSlot(collector: string, kd: string | null, cardCode: string
   return {
     async read(today) {
       const drafts = await draftsOf(collector)
-      const past = Object.keys(drafts).filter((key) => drafts[key]!.day !== today)
+      const past = Object.keys(drafts).filter((key) => drafts[key].day !== today)
       for (const key of past) delete drafts[key]
       if (past.length > 0) write(collector, drafts)
       return drafts[id] ?? null
