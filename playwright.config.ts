@@ -1,10 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_FLAGS, requireChromium } from './scripts/chromium.mjs'
+import { API_PORT, API_URL } from './e2e/support/address'
 import { DEMO_NOW } from './e2e/support/clock'
 
-const API_PORT = Number(process.env.E2E_API_PORT ?? 8797)
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183)
-export const API_URL = `http://127.0.0.1:${API_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',

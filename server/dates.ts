@@ -2,19 +2,8 @@
 // not a UTC one.
 import { dayOfTimestamp, isDateText } from '../src/contract/dates'
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "YYYY-MM-DD" of the local calendar day. */
-export function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in local time. */
-export function localTimestamp(d: Date): string {
-  return `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+/** "YYYY-MM-DD" of the local calendar day, and "YYYY-MM-DD HH:mm:ss" in local time: the app's formats. */
+export { requestDate as localDate, requestTimestamp as localTimestamp } from '../src/lib/dates'
 
 /** The local day `days` after (or, negative, before) the given one, at the given time. */
 export function shiftDays(d: Date, days: number, hours = 0, minutes = 0): Date {

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { API_URL, expect, TEST_HOOK_HEADERS } from '../fixtures'
+import { API_PORT } from '../support/address'
 
 /** The next request to `path` is recorded by the server, then its connection is cut. */
 export async function loseNextReply(request: APIRequestContext, path: string): Promise<void> {
@@ -47,8 +48,7 @@ export function sendsTo(page: Page, path: string): Sent[] {
 
 /** One answer of a read-only query on the demo server's database. */
 export function serverHolds<T>(sql: string, ...params: unknown[]): T[] {
-  const port = process.env.E2E_API_PORT ?? '8797'
-  const db = new Database(join('.data', `e2e-${port}`, 'demo.sqlite'), {
+  const db = new Database(join('.data', `e2e-${API_PORT}`, 'demo.sqlite'), {
     readonly: true,
     fileMustExist: true,
   })

@@ -15,6 +15,7 @@ import {
   type Resilience,
 } from './harness'
 import { fillSignIn, expectSignInFilled } from '../support/screens'
+import { isRecord } from '../../src/lib/json'
 
 /** One server call of one screen, and what its screen must show for each kind of answer. */
 export interface CallSpec {
@@ -32,10 +33,6 @@ export interface CallSpec {
   succeeded(page: Page, r: Resilience, ctx: FaultContext, fault: FaultCase): Promise<void>
   /** The fault is gone: the call is made again and its good reply works. */
   again(page: Page, r: Resilience, after: Outcome): Promise<void>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The value at a path of a reply, or undefined where the reply has another shape. */

@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type Request, type Route } from '@playwright/test'
+import { isRecord } from '../../src/lib/json'
 
 /** Markup a hostile or broken server could put in any text; it must only ever show as text. */
 export const MARKUP = '<img src=x onerror=window.__xss=1>'
@@ -33,10 +34,6 @@ export interface FaultCase {
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
-
-function isRecord(value: unknown): value is Record<string, Json> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Walks a reply and rewrites it bottom-up. */
 function rewrite(

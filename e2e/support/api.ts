@@ -2,11 +2,12 @@
 // session of its own, for tests that set a day up or read it back without the screens.
 import { expect, type APIRequestContext } from '@playwright/test'
 import type { StoreLine, TaskDocument, UserRecord } from '../../src/contract'
+import { API_URL } from './address'
 import { calendarDay, stamp } from './clock'
 import { testPhoto } from './photos'
 import { DEMO_USER } from './seed'
 
-export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`
+export { API_URL } from './address'
 
 /** Where the HTTP check-ins of the tests stand. */
 export const DEMO_POSITION = { latitude: -7.2575, longitude: 112.7521 }

@@ -1,42 +1,14 @@
 import { ApiClient } from './ApiClient'
-import { bodyFingerprint, checkinFingerprint, sendWithIntentKey } from './idempotency'
 import { readCheckinHistory } from '@/contract/records'
-import type {
-  CheckinForm,
-  CheckinHistoryRequest,
-  CheckoutBody,
-  UnreadReply,
-} from './records'
+import type { CheckinForm, CheckinHistoryRequest, CheckoutBody } from './records'
+import { send } from './sends'
 
-/** The check-in as a multipart form, parts in the order the server expects. */
-export function checkinFormData(form: CheckinForm): FormData {
-  const data = new FormData()
-  data.append('kd', form.kd)
-  data.append('user_id', String(form.user_id))
-  data.append('store_id', form.store_id)
-  data.append('store_name', form.store_name)
-  // The compressed photo carries no type of its own on the wire.
-  const file = new File([form.image.file], form.image.name, { type: 'application/octet-stream' })
-  data.append('image', file, form.image.name)
-  data.append('latitude', form.latitude)
-  data.append('longitude', form.longitude)
-  data.append('datetime', form.datetime)
-  data.append('type', form.type)
-  return data
-}
+export { checkinFormData } from './sends'
 
 export const CheckInOutServices = {
   // One member for both: a check-in goes as a multipart form, a check-out as JSON.
-  checkin: async (body: CheckinForm | CheckoutBody) =>
-    body.type === 'IN'
-      ? sendWithIntentKey('checkin', await checkinFingerprint(body), (idempotencyKey) =>
-          ApiClient.post<UnreadReply>('/collector/checkin', checkinFormData(body), {
-            idempotencyKey,
-          }),
-        )
-      : sendWithIntentKey('checkout', bodyFingerprint(body, 'checkout'), (idempotencyKey) =>
-          ApiClient.post<UnreadReply>('/collector/checkin', body, { idempotencyKey }),
-        ),
+  checkin: (body: CheckinForm | CheckoutBody) =>
+    body.type === 'IN' ? send('checkin', body) : send('checkout', body),
   history: (body: CheckinHistoryRequest) =>
     ApiClient.post<unknown>('/collector/history', body).then(readCheckinHistory),
 }

@@ -1,10 +1,8 @@
-import { ApiClient } from './ApiClient'
-import { bodyFingerprint, sendWithIntentKey } from './idempotency'
-import type { PaymentPayload, UnreadReply } from './records'
+import type { PaymentPayload } from './records'
+import { send } from './sends'
 
 export const PaymentServices = {
-  payment2: (body: PaymentPayload) =>
-    sendWithIntentKey('payment2', bodyFingerprint(body, 'payment2'), (idempotencyKey) =>
-      ApiClient.post<UnreadReply>('/collector/payment2', body, { idempotencyKey }),
-    ),
+  // No screen calls it; the body is the caller's.
+  store: (body: object) => send('store', body),
+  payment2: (body: PaymentPayload) => send('payment2', body),
 }

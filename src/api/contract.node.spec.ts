@@ -184,6 +184,13 @@ const rows: Row[] = [
     { query: { user: JSON.stringify(user) } },
   ],
   [
+    'PaymentServices.store (the body is the caller’s)',
+    () => PaymentServices.store({ kd: 'KD-1', anything: [1, 2] }),
+    'POST',
+    '/collector/payment',
+    { json: { kd: 'KD-1', anything: [1, 2] } },
+  ],
+  [
     'PaymentServices.payment2',
     () => PaymentServices.payment2(payment),
     'POST',
@@ -208,6 +215,7 @@ const rows: Row[] = [
 
 /** The requests that record something: each carries an Idempotency-Key, a UUID. */
 const KEYED = new Set([
+  '/collector/payment',
   '/collector/payment2',
   '/collector/checkin',
   '/collector/start_day',
@@ -347,6 +355,12 @@ describe('a lost reply', () => {
       () => PaymentServices.payment2({ ...payment }),
     ],
     [
+      'store',
+      '/collector/payment',
+      () => PaymentServices.store({ kd: 'KD-1' }),
+      () => PaymentServices.store({ kd: 'KD-1' }),
+    ],
+    [
       'start',
       '/collector/start_day',
       () => DocumentServices.start({ kd: 'KD-1' }),
@@ -390,6 +404,6 @@ describe('a lost reply', () => {
     loseReplyOf.add('/collector/start_day')
     await expect(DocumentServices.start({ kd: 'KD-1' })).rejects.toBeDefined()
     await DocumentServices.start({ kd: 'KD-2' })
-    expect(seen[1]!.idempotencyKey).not.toBe(seen[0]!.idempotencyKey)
+    expect(seen[1].idempotencyKey).not.toBe(seen[0].idempotencyKey)
   })
 })

@@ -3,8 +3,11 @@
 // server that honours the header records it once. A key lives from the first send of an intent
 // until that intent succeeds or anything that goes into its body changes, or a day has passed;
 // once the collector is known it is kept in the preference store, so a restart keeps it too.
-import { bodyMeaning, type SendingAction } from '@/contract/idempotency'
+import { bodyMeaning, SENDING_ACTIONS, type SendingAction } from '@/contract/idempotency'
 import { debugLog } from '@/lib/debugLog'
+import { isRecord } from '@/lib/json'
+import { intentsKey } from '@/platform/storedKeys'
+import { storedValue, type StoredValue, type ValueStore } from '@/platform/storedValue'
 import type { CheckinForm } from './records'
 
 export type { SendingAction } from '@/contract/idempotency'
@@ -13,8 +16,8 @@ export type { SendingAction } from '@/contract/idempotency'
 export function randomKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   const b = crypto.getRandomValues(new Uint8Array(16))
-  b[6] = (b[6]! & 0x0f) | 0x40
-  b[8] = (b[8]! & 0x3f) | 0x80
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
   const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
@@ -43,18 +46,13 @@ export async function checkinFingerprint(form: CheckinForm): Promise<string> {
 }
 
 /** Text values by key: where the pending intents outlive the app's process. */
-export interface IntentStorage {
-  get(key: string): Promise<string | null>
-  set(key: string, value: string): Promise<void>
-}
+export type IntentStorage = ValueStore
 
 /** How long a pending intent is kept: the demo server keeps a key's reply as long. */
 export const INTENT_LIFETIME_MS = 24 * 60 * 60 * 1000
 
 /** The preference key of one collector's pending intents. */
-export function intentStorageKey(collector: string): string {
-  return `intents:${collector}`
-}
+export const intentStorageKey = intentsKey
 
 interface PendingIntent {
   fingerprint: string
@@ -63,28 +61,21 @@ interface PendingIntent {
   since: number
 }
 
-const ACTIONS: readonly SendingAction[] = ['payment2', 'checkin', 'checkout', 'start', 'end']
+type StoredIntents = Partial<Record<SendingAction, PendingIntent>>
 
-/** The intents a stored text holds; anything damaged or unknown is left out. */
-function readStoredIntents(text: string | null): Map<SendingAction, PendingIntent> {
-  const read = new Map<SendingAction, PendingIntent>()
-  if (text === null) return read
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return read
-  }
-  if (!value || typeof value !== 'object') return read
-  for (const action of ACTIONS) {
-    const entry = (value as Record<string, unknown>)[action] as Partial<PendingIntent> | undefined
+/** The intents a stored value holds; an entry that is damaged or of no known send is left out. */
+function readStoredIntents(value: unknown): StoredIntents | undefined {
+  if (!isRecord(value)) return undefined
+  const read: StoredIntents = {}
+  for (const action of SENDING_ACTIONS) {
+    const entry = value[action]
     if (
-      entry &&
+      isRecord(entry) &&
       typeof entry.fingerprint === 'string' &&
       typeof entry.key === 'string' &&
       typeof entry.since === 'number'
     ) {
-      read.set(action, { fingerprint: entry.fingerprint, key: entry.key, since: entry.since })
+      read[action] = { fingerprint: entry.fingerprint, key: entry.key, since: entry.since }
     }
   }
   return read
@@ -117,7 +108,7 @@ export function createIntentKeys(
 ): IntentKeys {
   const now = options.now ?? Date.now
   let pending = new Map<SendingAction, PendingIntent>()
-  let target: { storage: IntentStorage; key: string } | null = null
+  let target: StoredValue<StoredIntents> | null = null
   let writes: Promise<void> = Promise.resolve()
 
   function dropExpired(): boolean {
@@ -133,11 +124,7 @@ export function createIntentKeys(
 
   function save(): void {
     if (!target) return
-    const { storage, key } = target
-    const text = JSON.stringify(Object.fromEntries(pending))
-    writes = writes
-      .then(() => storage.set(key, text))
-      .catch((err: unknown) => options.onSaveError?.(err))
+    writes = target.write(Object.fromEntries(pending)).catch((err: unknown) => options.onSaveError?.(err))
   }
 
   return {
@@ -161,17 +148,21 @@ export function createIntentKeys(
       }
     },
     async restore(storage, collector) {
-      const key = intentStorageKey(collector)
       target = null
       pending = new Map()
-      let text: string | null = null
-      try {
-        text = await storage.get(key)
-      } catch (err) {
-        options.onSaveError?.(err)
-      }
-      pending = readStoredIntents(text)
-      target = { storage, key }
+      const kept = storedValue<StoredIntents>({
+        store: () => storage,
+        key: intentStorageKey(collector),
+        name: 'intents: the pending sends',
+        whenDamaged: 'starting without them',
+        shape: readStoredIntents,
+      })
+      // Intents that cannot be read are logged by the reader; the sends go on with new keys.
+      const reading = await kept.read()
+      pending = new Map(
+        reading.state === 'read' ? (Object.entries(reading.value) as [SendingAction, PendingIntent][]) : [],
+      )
+      target = kept
       if (dropExpired()) save()
     },
     saved: () => writes,

@@ -154,7 +154,7 @@ describe('a capture restored to the app started afresh', () => {
     // The same path as a picked photo: compressed within the limits, then shown and sendable.
     expect(imageCompressor.calls.map((c) => [c.file, c.options])).toEqual([[picture.file, { maxSizeMB: 0.5, maxWidthOrHeight: 1920 }]])
     expect(wrapper.find('[data-test=photo-compressing]').exists()).toBe(true)
-    imageCompressor.pending[0]!.resolve()
+    imageCompressor.pending[0].resolve()
     await settle()
     expect(wrapper.find('[data-test=photo-preview]').exists()).toBe(true)
     expect(wrapper.get('[data-test=submit]').attributes('disabled')).toBeUndefined()

@@ -114,9 +114,9 @@ describe('ListInvoice', () => {
         data: [...data.slice(0, 3), makeInvoiceLine({ id: 0 }), ...data.slice(3)],
       })
       expect(cards(wrapper)).toHaveLength(26)
-      await cards(wrapper)[23]!.trigger('click')
+      await cards(wrapper)[23].trigger('click')
       expect(modal).toHaveBeenCalledWith(23)
-      expect(cards(wrapper)[23]!.get('[data-test="invoice-ref"]').text()).toBe('INV/22')
+      expect(cards(wrapper)[23].get('[data-test="invoice-ref"]').text()).toBe('INV/22')
     })
 
     it.each([
@@ -127,7 +127,7 @@ describe('ListInvoice', () => {
       [
         'changed in place',
         (data: InvoiceLine[]) => {
-          data[17]!.Payment = 100000
+          data[17].Payment = 100000
           return [...data]
         },
       ],
@@ -140,7 +140,7 @@ describe('ListInvoice', () => {
         const marks = cards(wrapper).map((c) => c.attributes('data-mark'))
         expect(marks[17]).toBe('green')
         expect(marks.filter((m) => m === 'red')).toHaveLength(24)
-        expect(cards(wrapper)[17]!.get('[data-test="invoice-payment"]').text()).toBe('100,000.00')
+        expect(cards(wrapper)[17].get('[data-test="invoice-payment"]').text()).toBe('100,000.00')
       },
     )
   })

@@ -7,26 +7,43 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 /** The header of a reply answered again from a kept one. */
 export const REPLAYED_HEADER = 'Idempotent-Replayed'
 
-/** The requests that record something, each with one pending intent at most. */
-export type SendingAction = 'payment2' | 'checkin' | 'checkout' | 'start' | 'end'
-
-/** The path of each; the check-in and the check-out share one. */
-export const SENDING_PATHS: Record<SendingAction, string> = {
-  payment2: '/collector/payment2',
-  checkin: '/collector/checkin',
-  checkout: '/collector/checkin',
-  start: '/collector/start_day',
-  end: '/collector/end_day',
+/** One request that records something: its path and the body fields taken as it is sent. */
+export interface SendRow {
+  path: `/${string}`
+  /** Body fields taken at the moment of sending: they are not part of what a request means. */
+  moment: readonly string[]
 }
 
-/** Body fields taken at the moment of sending: they are not part of what a request means. */
-export const MOMENT_FIELDS: Record<SendingAction, readonly string[]> = {
-  payment2: [],
-  checkin: ['datetime'],
-  checkout: ['datetime', 'latitude', 'longitude'],
-  start: [],
-  end: [],
+/**
+ * The requests that record something, each with one pending intent at most. The app's writing
+ * members and the server's key handling are both made from this table: a new send is a row.
+ */
+export const SENDS = {
+  payment2: { path: '/collector/payment2', moment: [] },
+  // The check-in and the check-out share one path; only the body's form tells them apart.
+  checkin: { path: '/collector/checkin', moment: ['datetime'] },
+  checkout: { path: '/collector/checkin', moment: ['datetime', 'latitude', 'longitude'] },
+  start: { path: '/collector/start_day', moment: [] },
+  end: { path: '/collector/end_day', moment: [] },
+  store: { path: '/collector/payment', moment: [] },
+} as const satisfies Record<string, SendRow>
+
+export type SendingAction = keyof typeof SENDS
+
+export const SENDING_ACTIONS = Object.keys(SENDS) as SendingAction[]
+
+/** One column of the table, by send. */
+function column<K extends keyof SendRow>(name: K): Record<SendingAction, SendRow[K]> {
+  const out: Partial<Record<SendingAction, SendRow[K]>> = {}
+  for (const action of SENDING_ACTIONS) out[action] = SENDS[action][name]
+  return out as Record<SendingAction, SendRow[K]>
 }
+
+/** The path of each send. */
+export const SENDING_PATHS = column('path')
+
+/** Body fields each send takes at the moment of sending. */
+export const MOMENT_FIELDS = column('moment')
 
 /** JSON text with every object's keys in order, so that field order means nothing. */
 export function canonicalJson(value: unknown): string {

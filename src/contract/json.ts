@@ -1,4 +1,2 @@
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+// The contract's one test of a JSON object is the ground floor's, shared with the server.
+export { isRecord } from '../lib/json'

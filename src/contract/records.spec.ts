@@ -226,7 +226,7 @@ describe('the payment-entry detail', () => {
     ['text that is no number', 'x', Number.NaN],
     ['nothing', undefined, Number.NaN],
   ])('reads a price of %s as %s', (_case, Price, expected) => {
-    expect(readDetail({ data: { lines: [{ ...line, Price }] } }).data.lines[0]!.Price).toBe(
+    expect(readDetail({ data: { lines: [{ ...line, Price }] } }).data.lines[0].Price).toBe(
       expected,
     )
   })
@@ -239,7 +239,7 @@ describe('the payment detail (detail2)', () => {
     ]
     const cn = [{ id: 1, NumAtCard: 'CN-1', DocTotal: '500', extra: true }]
     const read = readDetail2({ data: { lines, cn } })
-    const { extra: _line, ...named } = lines[0]!
+    const { extra: _line, ...named } = lines[0]
     expect(read.data.lines[0]).toMatchObject({ ...named, Payment: 30000.5, received: lines[0] })
     expect(read.data.cn).toEqual([{ id: 1, NumAtCard: 'CN-1', DocTotal: '500', received: cn[0] }])
   })
@@ -251,7 +251,7 @@ describe('the payment detail (detail2)', () => {
     [12500, 12500],
     ['x', Number.NaN],
   ])('reads a payment of %j as %s', (Payment, expected) => {
-    expect(readDetail2({ data: { lines: [{ Payment }] } }).data.lines[0]!.Payment).toBe(expected)
+    expect(readDetail2({ data: { lines: [{ Payment }] } }).data.lines[0].Payment).toBe(expected)
   })
 
   it.each<[string, unknown]>([
@@ -331,7 +331,7 @@ describe('the report', () => {
     [undefined, 0],
     [true, 0],
   ])('reads a partial of %j as %s: only the number 1 marks a split line', (partial, expected) => {
-    expect(readReport({ lines: [{ ...line, partial }] }).lines[0]!.partial).toBe(expected)
+    expect(readReport({ lines: [{ ...line, partial }] }).lines[0].partial).toBe(expected)
   })
 })
 

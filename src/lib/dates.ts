@@ -20,16 +20,18 @@ export function clockTime(d: Date): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
-interface WrittenDateTime {
+/** A date or date-time text's parts as written. */
+export interface WrittenDateTime {
   year: string
   month: string
   day: string
+  /** Undefined for a date alone. */
   hour?: string
   minute?: string
 }
 
-// "YYYY-MM-DD", "YYYY-MM-DD HH:mm[:ss]" and ISO 8601 extended forms with "T", fractions of
-// a second and a zone ("Z", "+07:00", "+0700").
+// The one reading of a server date or timestamp: "YYYY-MM-DD", "YYYY-MM-DD HH:mm[:ss]" and
+// ISO 8601 extended forms with "T", fractions of a second and a zone ("Z", "+07:00", "+0700").
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
 
@@ -37,9 +39,10 @@ function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate()
 }
 
-function readWritten(text: unknown): WrittenDateTime | null {
+/** The parts of a real calendar date, with its time when it has one; null for anything else. */
+export function readDateTime(text: unknown): WrittenDateTime | null {
   if (typeof text !== 'string') return null
-  const match = DATE_TIME.exec(text.trim())
+  const match = DATE_TIME.exec(text)
   if (!match) return null
   const [, year, month, day, hour, minute, second] = match
   const m = Number(month)
@@ -48,6 +51,11 @@ function readWritten(text: unknown): WrittenDateTime | null {
   if (hour !== undefined && (Number(hour) > 23 || Number(minute) > 59)) return null
   if (second !== undefined && Number(second) > 59) return null
   return { year, month, day, hour, minute }
+}
+
+/** Text from the server as it is shown: surrounding blanks do not hide a date. */
+function readWritten(text: unknown): WrittenDateTime | null {
+  return readDateTime(typeof text === 'string' ? text.trim() : text)
 }
 
 /** "DD-MM-YYYY" from a server date or date-time text; "" when the text holds no valid date. */

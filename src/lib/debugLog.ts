@@ -1,5 +1,6 @@
 // The developer log is the browser console. What reaches it passes through here so that a
 // session token, a password or a request body is never written out.
+import { isRecord } from './json'
 
 export interface ErrorSummary {
   name?: string
@@ -19,13 +20,9 @@ function scrubText(text: string): string {
   return text.replace(/\b(Bearer|Basic)\s+[^\s"',;]+/gi, `$1 ${REDACTED}`)
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
-
 function scrubValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return scrubText(value)
-  if (!isRecord(value)) return value
+  if (!Array.isArray(value) && !isRecord(value)) return value
   if (depth >= MAX_DEPTH) return '[…]'
   if (Array.isArray(value)) return value.map((v) => scrubValue(v, depth + 1))
   const out: Record<string, unknown> = {}

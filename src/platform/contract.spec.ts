@@ -445,7 +445,7 @@ describe('Capacitor-only details', () => {
     const share = vi.fn(async (_data: ShareData) => {})
     const canShare = vi.fn((data: ShareData) => (data.files?.length ?? 0) > 0)
     await expect(createWebShare({ canShare, share }).shareFile(receiptFile())).resolves.toBe('shared')
-    const data = share.mock.calls[0]![0]
+    const data = share.mock.calls[0][0]
     expect(data.files!.map((f) => [f.name, f.type, f.size])).toEqual([['bukti-KD-0001-C0042.png', 'image/png', 4]])
     expect(data.text).toContain('Rp. 100,000.00')
   })

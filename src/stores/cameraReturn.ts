@@ -2,9 +2,11 @@
 // the screen writes down where it stood before it opens the camera; when the capture reaches
 // the app started afresh, start-up leads the collector back there with it.
 import { platform, type RestoredPhoto } from '@/platform'
-import { debugLog } from '@/lib/debugLog'
+import { PREFERENCE_KEYS } from '@/platform/storedKeys'
+import { storedValue } from '@/platform/storedValue'
+import { isRecord } from '@/lib/json'
 
-export const CAMERA_CONTEXT_KEY = 'checkin-camera'
+export const CAMERA_CONTEXT_KEY = PREFERENCE_KEYS.cameraContext
 /** A capture older than this no longer leads back to the check-in screen. */
 export const CAMERA_CONTEXT_LIFETIME_MS = 30 * 60 * 1000
 
@@ -19,39 +21,31 @@ export interface CameraContext {
   savedAt: number
 }
 
+const kept = storedValue<CameraContext>({
+  store: () => platform().preferences,
+  key: CAMERA_CONTEXT_KEY,
+  name: 'checkin: where the camera was opened',
+  whenDamaged: 'it is dropped',
+  shape: (value) =>
+    isRecord(value) &&
+    typeof value.collector === 'string' &&
+    typeof value.carcode === 'string' &&
+    (value.store === null || typeof value.store === 'string') &&
+    typeof value.savedAt === 'number'
+      ? { collector: value.collector, carcode: value.carcode, store: value.store, savedAt: value.savedAt }
+      : undefined,
+})
+
 /**
  * Writes the context down. The write starts within the call, before anything is awaited, so
  * the camera may open right after it within the same tap.
  */
 export function saveCameraContext(context: CameraContext): void {
-  platform()
-    .preferences.set(CAMERA_CONTEXT_KEY, JSON.stringify(context))
-    .catch((err: unknown) => debugLog('checkin: where the camera was opened cannot be kept', err))
+  kept.keep(context, { now: true })
 }
 
 export function dropCameraContext(): Promise<void> {
-  return platform()
-    .preferences.remove(CAMERA_CONTEXT_KEY)
-    .catch((err: unknown) => debugLog('checkin: where the camera was opened cannot be dropped', err))
-}
-
-function readContext(text: string | null): CameraContext | null {
-  if (text === null) return null
-  try {
-    const value = JSON.parse(text) as Partial<CameraContext> | null
-    if (
-      value &&
-      typeof value.collector === 'string' &&
-      typeof value.carcode === 'string' &&
-      (value.store === null || typeof value.store === 'string') &&
-      typeof value.savedAt === 'number'
-    ) {
-      return { collector: value.collector, carcode: value.carcode, store: value.store, savedAt: value.savedAt }
-    }
-  } catch {
-    // damaged text reads as none
-  }
-  return null
+  return kept.drop()
 }
 
 /**
@@ -59,15 +53,9 @@ function readContext(text: string | null): CameraContext | null {
  * damaged or another collector's is dropped.
  */
 export async function readCameraContext(collector: string | null, now: Date): Promise<CameraContext | null> {
-  let text: string | null
-  try {
-    text = await platform().preferences.get(CAMERA_CONTEXT_KEY)
-  } catch (err) {
-    debugLog('checkin: where the camera was opened cannot be read', err)
-    return null
-  }
-  if (text === null) return null
-  const context = readContext(text)
+  const reading = await kept.read()
+  if (reading.state === 'none' || reading.state === 'unreadable') return null
+  const context = reading.state === 'read' ? reading.value : null
   const age = context ? now.getTime() - context.savedAt : Number.NaN
   if (!context || context.collector !== collector || !(age >= 0 && age <= CAMERA_CONTEXT_LIFETIME_MS)) {
     await dropCameraContext()

@@ -59,6 +59,35 @@ describe('drafts in the preference store', () => {
     ])
   })
 
+  it('a change written while the drafts are being read is not lost to that read', async () => {
+    const device = await phone()
+    const a = draftSlot(ME, 'KD-1', 'C001')
+    const b = draftSlot(ME, 'KD-1', 'C002')
+    await a.read(TODAY)
+    a.save(() => ({ day: TODAY, store: 'C001' }))
+    // The store answers this read with what it held before the change below was written.
+    const reading = b.read(TODAY)
+    device.app.pause()
+    await reading
+    b.save(() => ({ day: TODAY, store: 'C002' }))
+    device.app.pause()
+    expect(Object.values(stored(device)!)).toEqual([
+      { day: TODAY, store: 'C001' },
+      { day: TODAY, store: 'C002' },
+    ])
+  })
+
+  it('a read takes the drafts from the store, not from what this run wrote last', async () => {
+    const device = await phone()
+    const slot = draftSlot(ME, 'KD-1', 'C001')
+    await slot.read(TODAY)
+    slot.save(() => ({ day: TODAY, run: 1 }))
+    device.app.pause()
+    // Another run changed the stored drafts meanwhile: a read takes them from the store.
+    device.preferences.values.set(draftsKey(ME), JSON.stringify({ [JSON.stringify(['KD-1', 'C001'])]: { day: TODAY, run: 2 } }))
+    expect(await draftSlot(ME, 'KD-1', 'C001').read(TODAY)).toEqual({ day: TODAY, run: 2 })
+  })
+
   it('each collector reads only their own drafts; drafts of an earlier day are dropped', async () => {
     const device = await phone()
     const mine = draftSlot(ME, 'KD-1', 'C001')

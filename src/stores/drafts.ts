@@ -3,7 +3,10 @@
 // A change is written off the tap's path (when the page is idle), and at once when the app goes
 // to the background or its page goes away, so the last change is never lost.
 import { debugLog } from '@/lib/debugLog'
-import { platform, type PreferenceStore } from '@/platform'
+import { isRecord } from '@/lib/json'
+import { platform, type AppService } from '@/platform'
+import { draftsKey } from '@/platform/storedKeys'
+import { storedValue } from '@/platform/storedValue'
 import { collectorKey, readUser } from './session'
 
 /** A draft carries the day it was made on; every other field is its screen's. */
@@ -14,9 +17,7 @@ export interface Draft {
 type Drafts = Record<string, Draft>
 
 /** The preference key of one collector's drafts. */
-export function draftsKey(collector: string): string {
-  return `drafts:${collector}`
-}
+export { draftsKey }
 
 /** One draft per document and store. */
 function draftId(kd: string | null, cardCode: string | null): string {
@@ -28,55 +29,50 @@ function documentOf(id: string): string {
   return Array.isArray(parsed) ? String(parsed[0]) : ''
 }
 
-function readDrafts(text: string | null): Drafts {
-  if (text === null) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return {}
-    const drafts: Drafts = {}
-    for (const [id, draft] of Object.entries(value as Record<string, unknown>)) {
-      if (draft && typeof draft === 'object' && typeof (draft as Draft).day === 'string') drafts[id] = draft as Draft
-    }
-    return drafts
-  } catch {
-    return {}
+/** The drafts a stored value holds; an entry without its day is left out. */
+function readDrafts(value: unknown): Drafts | undefined {
+  if (!isRecord(value)) return undefined
+  const drafts: Drafts = {}
+  for (const [id, draft] of Object.entries(value)) {
+    if (isRecord(draft) && typeof draft.day === 'string') drafts[id] = { ...draft, day: draft.day }
   }
-}
-
-// Each collector's drafts as last read or written, per preference store (one per run of the
-// app; tests give each case its own): the store is read once.
-const cache = new WeakMap<PreferenceStore, Map<string, Drafts>>()
-const listening = new WeakSet<PreferenceStore>()
-let pending: { prefs: PreferenceStore; collector: string; id: string; make: () => Draft } | null = null
-let idle: { cancel(): void } | null = null
-
-function loadedDrafts(prefs: PreferenceStore = platform().preferences): Map<string, Drafts> {
-  let loaded = cache.get(prefs)
-  if (!loaded) cache.set(prefs, (loaded = new Map()))
-  return loaded
-}
-
-async function draftsOf(collector: string, prefs: PreferenceStore = platform().preferences): Promise<Drafts> {
-  const known = loadedDrafts(prefs).get(collector)
-  if (known) return known
-  let text: string | null = null
-  try {
-    text = await prefs.get(draftsKey(collector))
-  } catch (err) {
-    debugLog('drafts: cannot be read', err)
-  }
-  // Another call may have read them meanwhile; the first one read stays.
-  const loaded = loadedDrafts(prefs)
-  const drafts = loaded.get(collector) ?? readDrafts(text)
-  loaded.set(collector, drafts)
   return drafts
 }
 
-/** Writes the collector's drafts; the write starts within the call. */
-function write(collector: string, drafts: Drafts, prefs: PreferenceStore = platform().preferences): void {
-  const key = draftsKey(collector)
-  const done = Object.keys(drafts).length === 0 ? prefs.remove(key) : prefs.set(key, JSON.stringify(drafts))
-  done.catch((err: unknown) => debugLog('drafts: cannot be written', err))
+function storedDrafts(collector: string) {
+  return storedValue<Drafts>({
+    store: () => platform().preferences,
+    key: draftsKey(collector),
+    name: 'drafts: what was entered',
+    whenDamaged: 'starting without them',
+    shape: readDrafts,
+  })
+}
+
+// The drafts of the collector read or written last, so that a change is written whole at once
+// (the app may be ending) without reading them first. Every read takes them from the store.
+let held: { collector: string; drafts: Drafts } | null = null
+/** Counts the changes written, so that a read overtaken by one keeps the change. */
+let changes = 0
+let pending: { collector: string; id: string; make: () => Draft } | null = null
+let idle: { cancel(): void } | null = null
+let pauseOf: { app: AppService; stop(): void } | null = null
+
+async function draftsOf(collector: string): Promise<Drafts> {
+  const before = changes
+  const read = (await storedDrafts(collector).value()) ?? {}
+  if (changes !== before && held?.collector === collector) return held.drafts
+  held = { collector, drafts: read }
+  return read
+}
+
+/** Writes the collector's drafts; the write starts within the call unless one is on its way. */
+function write(collector: string, drafts: Drafts, now = false): void {
+  changes++
+  held = { collector, drafts }
+  const kept = storedDrafts(collector)
+  if (Object.keys(drafts).length === 0) void kept.drop({ now })
+  else kept.keep(drafts, { now })
 }
 
 /** Runs `task` when the page is idle (at the latest after `timeout` ms). */
@@ -89,8 +85,12 @@ function whenIdle(task: () => void, timeout = 1000): { cancel(): void } {
   return { cancel: () => clearTimeout(handle) }
 }
 
-/** Writes the change waiting to be written, now. */
+/** Writes the change waiting to be written, at once: the app is going to the background. */
 export function flushDrafts(): void {
+  flush(true)
+}
+
+function flush(now: boolean): void {
   idle?.cancel()
   idle = null
   const change = pending
@@ -103,24 +103,24 @@ export function flushDrafts(): void {
     debugLog('drafts: the draft cannot be made', err)
     return
   }
-  const { prefs, collector, id } = change
-  const drafts = loadedDrafts(prefs).get(collector)
-  if (drafts) {
-    drafts[id] = draft
-    write(collector, drafts, prefs)
+  const { collector, id } = change
+  if (held?.collector === collector) {
+    held.drafts[id] = draft
+    write(collector, held.drafts, now)
   } else {
-    void draftsOf(collector, prefs).then((read) => {
+    void draftsOf(collector).then((read) => {
       read[id] = draft
-      write(collector, read, prefs)
+      write(collector, read)
     })
   }
 }
 
+/** The app service in use writes the waiting change when the app goes to the background. */
 function listenForPause(): void {
-  const device = platform()
-  if (listening.has(device.preferences)) return
-  listening.add(device.preferences)
-  device.app.onPause(flushDrafts)
+  const app = platform().app
+  if (pauseOf?.app === app) return
+  pauseOf?.stop()
+  pauseOf = { app, stop: app.onPause(flushDrafts) }
 }
 
 export interface DraftSlot {
@@ -143,7 +143,7 @@ export function draftSlot(collector: string, kd: string | null, cardCode: string
   return {
     async read(today) {
       const drafts = await draftsOf(collector)
-      const past = Object.keys(drafts).filter((key) => drafts[key]!.day !== today)
+      const past = Object.keys(drafts).filter((key) => drafts[key].day !== today)
       for (const key of past) delete drafts[key]
       if (past.length > 0) write(collector, drafts)
       return drafts[id] ?? null
@@ -151,9 +151,9 @@ export function draftSlot(collector: string, kd: string | null, cardCode: string
     save(make) {
       listenForPause()
       // A change of another draft waiting to be written goes first.
-      if (pending && (pending.collector !== collector || pending.id !== id)) flushDrafts()
-      pending = { prefs: platform().preferences, collector, id, make }
-      idle ??= whenIdle(flushDrafts)
+      if (pending && (pending.collector !== collector || pending.id !== id)) flush(false)
+      pending = { collector, id, make }
+      idle ??= whenIdle(() => flush(false))
     },
     async drop() {
       cancelPending()

@@ -1,4 +1,4 @@
-import { isRecord } from '@/contract/json'
+import { isRecord } from '@/lib/json'
 import type { PersistedStore } from './persistence'
 import { useCheckinStore } from './checkin'
 import { useFirebaseStore } from './firebase'
@@ -14,11 +14,12 @@ export { useLoginStore } from './login'
 
 /** Every persisted store, restored at start-up before the app mounts. */
 export const persistedStores: PersistedStore[] = [
-  { use: useLoginStore, exclude: ['body'], valid: (s) => typeof s.remember === 'boolean' },
-  { use: useFirebaseStore, valid: (s) => s.token === null || typeof s.token === 'string' },
+  { id: 'login', use: useLoginStore, exclude: ['body'], valid: (s) => typeof s.remember === 'boolean' },
+  { id: 'firebase', use: useFirebaseStore, valid: (s) => s.token === null || typeof s.token === 'string' },
   // The accepted document is kept as the server gave it; only that it is a record is checked.
-  { use: useHomeStore, valid: (s) => s.start_day === null || isRecord(s.start_day) },
+  { id: 'home', use: useHomeStore, valid: (s) => s.start_day === null || isRecord(s.start_day) },
   {
+    id: 'checkin',
     use: useCheckinStore,
     valid: (s) =>
       s.data === null ||

@@ -1,11 +1,15 @@
 import type { Pinia, StoreGeneric } from 'pinia'
 import { platform } from '@/platform'
-import { debugLog } from '@/lib/debugLog'
+import type { PersistedStoreId } from '@/platform/storedKeys'
+import { storedValue } from '@/platform/storedValue'
+import { isRecord } from '@/lib/json'
 
 type StoreFactory = (pinia?: Pinia) => StoreGeneric
 
 /** A persisted store; `exclude` names fields kept elsewhere (the remembered password). */
 export interface PersistedStore {
+  /** The store's id, which is also its key in the preference store. */
+  id: PersistedStoreId
   use: StoreFactory
   exclude?: string[]
   /** The saved value's own shape; the server records inside it are not checked. */
@@ -18,53 +22,32 @@ function savedFields(store: StoreGeneric, exclude: string[]): Record<string, unk
 }
 
 /**
- * A saved value is used only when it is an object holding every saved field of the store;
- * anything else is discarded and the store starts from its initial values.
- */
-function readSaved(text: string, fields: string[]): Record<string, unknown> | null {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const record = value as Record<string, unknown>
-  if (!fields.every((key) => key in record)) return null
-  return Object.fromEntries(fields.map((key) => [key, record[key]]))
-}
-
-/**
  * Restores the persisted stores from the preference store, then saves each one whole after
  * every change. Start-up awaits it before mounting, so no screen reads a store too early.
+ * A saved value is used only when it is an object holding every saved field of the store;
+ * anything else is discarded and the store starts from its initial values.
  */
 export async function restorePersistedStores(pinia: Pinia, stores: PersistedStore[]): Promise<void> {
   const prefs = platform().preferences
   await Promise.all(
-    stores.map(async ({ use, exclude = [], valid = () => true }) => {
+    stores.map(async ({ id, use, exclude = [], valid = () => true }) => {
       const store = use(pinia)
+      if (store.$id !== id) throw new Error(`store ${store.$id} is kept under another key (${id})`)
       const fields = Object.keys(savedFields(store, exclude))
-      const text = await prefs.get(store.$id).catch((err: unknown) => {
-        debugLog(`store ${store.$id}: cannot be read`, err)
-        return null
-      })
-      if (text !== null) {
-        const read = readSaved(text, fields)
-        const saved = read && valid(read) ? read : null
-        if (saved) store.$patch((state) => Object.assign(state, saved))
-        else debugLog(`store ${store.$id}: saved value is damaged; starting from its initial values`)
-      }
-      // Saves are chained so an earlier save can never land after a later one.
-      let pending: Promise<void> = Promise.resolve()
-      store.$subscribe(
-        () => {
-          const text = JSON.stringify(savedFields(store, exclude))
-          pending = pending
-            .then(() => prefs.set(store.$id, text))
-            .catch((err: unknown) => debugLog(`store ${store.$id}: save failed`, err))
+      const saved = storedValue<Record<string, unknown>>({
+        store: () => prefs,
+        key: id,
+        name: `store ${id}: the saved value`,
+        whenDamaged: 'starting from its initial values',
+        shape: (value) => {
+          if (!isRecord(value) || !fields.every((key) => key in value)) return undefined
+          const read = Object.fromEntries(fields.map((key) => [key, value[key]]))
+          return valid(read) ? read : undefined
         },
-        { detached: true, flush: 'sync' },
-      )
+      })
+      const read = await saved.value()
+      if (read) store.$patch((state) => Object.assign(state, read))
+      store.$subscribe(() => saved.keep(savedFields(store, exclude)), { detached: true, flush: 'sync' })
     }),
   )
 }

@@ -3,13 +3,16 @@ import { platform, type Platform } from '@/platform'
 import { intents } from '@/api/idempotency'
 import type { UserRecord } from '@/api/records'
 import { debugLog } from '@/lib/debugLog'
+import { isRecord } from '@/lib/json'
+import { CREDENTIAL_KEYS, PREFERENCE_KEYS } from '@/platform/storedKeys'
+import { storedValue, type Reading } from '@/platform/storedValue'
 
 // The session: the token in the protected credential store, the user record as JSON
 // text in the preference store. Both are read from the stores once, held here, and written
 // through here; every screen reads the session held, never the stores.
 
-export const TOKEN_KEY = 'token'
-export const USER_KEY = 'user'
+export const TOKEN_KEY = CREDENTIAL_KEYS.token
+export const USER_KEY = PREFERENCE_KEYS.user
 
 // Set when start-up, or the end of a session, could not check or remove what is stored: for the rest of this run
 // the app is signed out whatever the credential store still holds, until a new sign-in.
@@ -57,7 +60,7 @@ function heldHalf<K extends keyof typeof held>(
 }
 
 const token = heldHalf('token', (device) => device.credentials.get(TOKEN_KEY))
-const user = heldHalf('user', async (device) => parseUser(await device.preferences.get(USER_KEY)))
+const user = heldHalf('user', async (device) => userOf(await storedUser(device).read()))
 
 export async function readToken(): Promise<string | null> {
   if (endedAtStart) return null
@@ -81,20 +84,26 @@ export async function removeToken(): Promise<void> {
  * reply, and start-up keeps no other stored record, so the two can never disagree.
  */
 export function isUsableUser(value: unknown): value is UserRecord {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
-  const id = (value as Record<string, unknown>).users_id
+  if (!isRecord(value)) return false
+  const id = value.users_id
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 }
 
-export function parseUser(text: string | null): UserRecord | null {
-  if (text === null) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    if (isUsableUser(value)) return value
-  } catch {
-    // fall through: damaged text reads as no user
-  }
-  return null
+/** The user record kept in `device`'s preference store. */
+function storedUser(device: Platform) {
+  return storedValue<UserRecord>({
+    store: () => device.preferences,
+    key: USER_KEY,
+    name: 'session: the stored user record',
+    whenDamaged: 'starting signed out',
+    shape: (value) => (isUsableUser(value) ? value : undefined),
+  })
+}
+
+/** The record a reading gives; a store that cannot be read is a failure of the caller's. */
+function userOf(reading: Reading<UserRecord>): UserRecord | null {
+  if (reading.state === 'unreadable') throw reading.error
+  return reading.state === 'read' ? reading.value : null
 }
 
 /** The signed-in user record, or null when none is stored or it cannot be read. */
@@ -140,22 +149,21 @@ async function attachCollector(record: UserRecord): Promise<void> {
 }
 
 export async function writeUser(record: UserRecord): Promise<void> {
-  await platform().preferences.set(USER_KEY, JSON.stringify(record))
+  await storedUser(platform()).write(record)
   user.keep(record)
   await attachCollector(record)
 }
 
 export async function removeUser(): Promise<void> {
-  await platform().preferences.remove(USER_KEY)
+  await storedUser(platform()).remove()
   user.keep(null)
 }
 
 async function dropUnusableSession(): Promise<void> {
   const storedToken = await platform().credentials.get(TOKEN_KEY)
-  const userText = await platform().preferences.get(USER_KEY)
-  const record = parseUser(userText)
-  if (userText !== null && record === null) {
-    debugLog('session: the stored user record is damaged or unusable; starting signed out')
+  const reading = await storedUser(platform()).read()
+  const record = userOf(reading)
+  if (reading.state === 'damaged') {
     await Promise.all([removeToken(), removeUser()])
   } else if (storedToken !== null && record === null) {
     debugLog('session: a token is stored without a user record; starting signed out')

@@ -130,7 +130,7 @@ describe('credit-note count of a card', () => {
     expect(creditNoteCount(makeStoreLine({ CN: [{ id: 1, NumAtCard: 'x', DocTotal: '1' }] }))).toBe(
       1,
     )
-    expect(creditNoteCount(readStoreList({ data: { lines: [{ CN: null }] } }).data.lines[0]!)).toBe(
+    expect(creditNoteCount(readStoreList({ data: { lines: [{ CN: null }] } }).data.lines[0])).toBe(
       0,
     )
   })

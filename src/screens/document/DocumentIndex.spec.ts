@@ -777,7 +777,7 @@ describe('payment entry: the draft that outlives the app', () => {
     expect({ payments: payments(), prices: prices(), paid: text('sum-dibayar'), cn: text('sum-cn') }).toEqual(shown)
     expect(toastCalls()).toMatchObject([{ message: 'Isian yang belum terkirim dipulihkan.', buttons: [{ text: 'Buang' }] }])
 
-    toastCalls()[0]!.buttons![0]!.handler()
+    toastCalls()[0].buttons![0].handler()
     await settle()
     expect(payments()).toEqual(['0.00', '0.00', '0.00'])
     expect(text('sum-cn')).toBe('0.00')

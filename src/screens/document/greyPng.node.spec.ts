@@ -30,9 +30,9 @@ function levels(raw: Buffer, width: number, height: number): number[][] {
     const row = raw.subarray(y * stride, (y + 1) * stride)
     expect(row[0]).toBe(1)
     const bytes: number[] = []
-    for (let i = 1; i < stride; i++) bytes.push((row[i]! + (bytes[i - 2] ?? 0)) & 0xff)
+    for (let i = 1; i < stride; i++) bytes.push((row[i] + (bytes[i - 2] ?? 0)) & 0xff)
     return Array.from({ length: width }, (_, x) =>
-      x & 1 ? bytes[x >> 1]! & 15 : bytes[x >> 1]! >> 4,
+      x & 1 ? bytes[x >> 1] & 15 : bytes[x >> 1] >> 4,
     )
   })
 }
@@ -75,11 +75,11 @@ describe('grey PNG', () => {
       ['IDAT', true],
       ['IEND', true],
     ])
-    const ihdr = parts[0]!.data
+    const ihdr = parts[0].data
     expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ...ihdr.subarray(8)]).toEqual([
       5, 3, 4, 0, 0, 0, 0,
     ])
-    expect(levels(inflateSync(parts[1]!.data), width, height)).toEqual([
+    expect(levels(inflateSync(parts[1].data), width, height)).toEqual([
       [15, 15, 0, 15, 15],
       [1, 2, 3, 4, 5],
       [15, 0, 15, 0, 15],

@@ -21,7 +21,7 @@ const CRC_TABLE = (() => {
 
 export function crc32(bytes: Uint8Array, crc = 0xffffffff): number {
   let c = crc
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8)
   return c
 }
 
@@ -64,14 +64,14 @@ export function greyRows(
     packed.fill(0)
     let at = y * width * 4
     for (let x = 0; x < width; x++, at += 4) {
-      const luma = (rgba[at]! * 77 + rgba[at + 1]! * 150 + rgba[at + 2]! * 29) >> 8
+      const luma = (rgba[at] * 77 + rgba[at + 1] * 150 + rgba[at + 2] * 29) >> 8
       const level = Math.round(luma / 17)
-      packed[x >> 1]! |= x & 1 ? level : level << 4
+      packed[x >> 1] |= x & 1 ? level : level << 4
     }
     const row = y * stride
     out[row] = FILTER_SUB
-    out[row + 1] = packed[0]!
-    for (let i = 1; i < packed.length; i++) out[row + 1 + i] = (packed[i]! - packed[i - 1]!) & 0xff
+    out[row + 1] = packed[0]
+    for (let i = 1; i < packed.length; i++) out[row + 1 + i] = (packed[i] - packed[i - 1]) & 0xff
   }
   return out
 }

@@ -52,7 +52,7 @@ describe('recorded payments', () => {
     [12500, 12500],
   ])('reads a payment of %j as %s', (value, amount) => {
     const read = readDetail2({ data: { lines: [{ ...serverLine, Payment: value }] } })
-    expect(recordedListsOf(read).lines[0]!.Payment).toBe(amount)
+    expect(recordedListsOf(read).lines[0].Payment).toBe(amount)
   })
 
   it('takes the credit notes as received', () => {

@@ -37,7 +37,7 @@ function entered(lists: EntryLists, steps: ((s: EntryState) => EntryState)[]): E
 const pay = (p: number, amount: number, type: 'cash' | 'tf' | 'bg') => (s: EntryState) => ({ ...s, lines: payLine(s.lines, p, amount, type) })
 const split = (p: number, amount: number, type: 'cash' | 'tf' | 'bg') => (s: EntryState) => ({ ...s, lines: splitLine(s.lines, p, amount, type, KD) })
 const remove = (p: number) => (s: EntryState) => ({ ...s, lines: removeLine(s.lines, p) })
-const note = (lists: EntryLists, i: number) => (s: EntryState) => ({ ...s, selected: toggleCreditNote(s.selected, lists.cn[i]!) })
+const note = (lists: EntryLists, i: number) => (s: EntryState) => ({ ...s, selected: toggleCreditNote(s.selected, lists.cn[i]) })
 const mark = (id: number) => (s: EntryState) => ({ ...s, titip: toggleDeposit(s.titip, id) })
 
 /** The draft as the preference store gives it back: through its JSON text. */

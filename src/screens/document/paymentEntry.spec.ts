@@ -174,8 +174,8 @@ describe('Partial', () => {
     expect(next).toHaveLength(3)
     expect(next[0]).toEqual({ ...lines[0], Payment: 40000, Type: 'tf', Partial: 1 })
     expect(next[2]).toBe(lines[1])
-    const remainder = next[1]!
-    const sent = buildPayload(KD, [{ ...remainder, Payment: 1, Type: 'cash' }], [], []).lines[0]!
+    const remainder = next[1]
+    const sent = buildPayload(KD, [{ ...remainder, Payment: 1, Type: 'cash' }], [], []).lines[0]
     expect(Object.keys(sent).sort()).toEqual(
       [
         'CardCode',
@@ -378,9 +378,9 @@ describe('the payment payload', () => {
     const payload = buildPayload('DOC-1', lines, notes, deposits)
     expect(payload).toEqual({
       kd: 'DOC-1',
-      lines: [lines[0]!, lines[1]!, lines[2]!].map(sentLine),
+      lines: [lines[0], lines[1], lines[2]].map(sentLine),
       cn: notes.map((note) => ({ ...note.received, kd: KD })),
-      titip: [deposits[0]!, deposits[2]!].map((item) => ({ ...item.received, kd: KD, titip: 1 })),
+      titip: [deposits[0], deposits[2]].map((item) => ({ ...item.received, kd: KD, titip: 1 })),
     })
     expect(payload.lines.map((l) => [l.id, l.Payment, l.Type, l.Partial, l.isDeleted])).toEqual([
       [1, 100000, 'cash', 0, false],
@@ -394,7 +394,7 @@ describe('the payment payload', () => {
   it('leaves out unpaid remainder lines and sends an empty credit-note list when none is chosen', () => {
     const lines = splitLine([makeLine({ id: 1 })], 0, 25000.05, 'cash', KD)
     const payload = buildPayload('DOC-1', lines, [], [makeEntryDeposit(1)])
-    expect(payload.lines).toEqual([sentLine(lines[0]!)])
+    expect(payload.lines).toEqual([sentLine(lines[0])])
     expect(payload.cn).toEqual([])
     expect(payload.titip).toEqual([])
     expect(JSON.parse(JSON.stringify(payload)).lines[0]).toMatchObject({

@@ -37,7 +37,7 @@ function printed(lines: ReceiptLine[]) {
   const itemsAfter = (at: number) => {
     const items: string[] = []
     for (let i = at + 1; at >= 0 && lines[i]?.kind === 'item'; i++) {
-      const l = lines[i]!
+      const l = lines[i]
       items.push([l.left, l.detail, l.right].filter((p) => p !== undefined).join(' | '))
     }
     return items

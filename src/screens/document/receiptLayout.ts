@@ -221,7 +221,7 @@ export function paintOps(
   to = ops.length,
 ): void {
   for (let i = from; i < to; i++) {
-    const op = ops[i]!
+    const op = ops[i]
     if (op.op === 'rule') {
       ctx.fillStyle = RULE
       ctx.fillRect(MARGIN, op.y, CONTENT, 2)

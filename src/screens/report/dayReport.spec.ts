@@ -66,7 +66,7 @@ describe('selector entries', () => {
     [doc('D1', '1'), 'KMB - D1'],
     [doc('D2', 2), 'SRN - D2'],
     [doc('D3', null), 'SRN - D3'],
-    [readDocuments([{ company: 1, kd: { x: 1 } }])[0]!, 'KMB - '],
+    [readDocuments([{ company: 1, kd: { x: 1 } }])[0], 'KMB - '],
   ])('%j reads %s', (document, label) => {
     expect(documentLabel(document)).toBe(label)
   })

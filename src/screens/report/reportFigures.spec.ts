@@ -18,7 +18,7 @@ function figuresOf(sent: unknown[]) {
   return reportFigures(lines, reportCreditNotesOf(lines))
 }
 
-const statusOf = (status: unknown) => readReport({ lines: [{ status }] }).lines[0]!.status
+const statusOf = (status: unknown) => readReport({ lines: [{ status }] }).lines[0].status
 
 describe('report figures', () => {
   it('counts and sums three lines of each state and type', () => {
@@ -130,6 +130,6 @@ describe('the credit notes of the report', () => {
     const notes = reportCreditNotesOf(lines)
     expect(notes.map((n) => n.balance)).toEqual([1, 2, 3])
     expect(notes[0]).toEqual({ ...a, balance: 1 })
-    expect(notes[0]).not.toBe(lines[0]!.cn[0])
+    expect(notes[0]).not.toBe(lines[0].cn[0])
   })
 })

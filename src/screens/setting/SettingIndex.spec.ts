@@ -89,7 +89,7 @@ describe('settings screen', () => {
       await flushPromises()
       const sent = server.sent('POST /auth/logout')
       expect(sent).toHaveLength(1)
-      expect(sent[0]!.headers.authorization).toBe('Bearer session-1')
+      expect(sent[0].headers.authorization).toBe('Bearer session-1')
       expect(await platform.credentials.get('token')).toBeNull()
       expect(await platform.preferences.get('user')).toBeNull()
       expect(restartApp).toHaveBeenCalledTimes(1)
