@@ -7,14 +7,7 @@ import { calendarDay } from '../support/clock'
 import { apiSignIn } from '../support/day'
 import { todaysDocuments } from '../support/api'
 import { checkinCard, modal } from '../support/home'
-import {
-  acceptDocument,
-  checkInThroughScreens,
-  makeJpeg,
-  record,
-  SMALL_PHOTO,
-  storeCard,
-} from '../support/visit'
+import { payFirstVisit } from '../support/walk'
 import { serverHolds } from '../idempotency/support'
 import { serveStrictProfile, watchWire, type WireEntry } from './support'
 
@@ -39,13 +32,7 @@ test('a day against the strict server: one refused probe, then every send goes o
   const { sent, preflights, refused } = await watchWire(page)
 
   await signIn(page)
-  const kd = await acceptDocument(page, 'KMB')
-  await checkInThroughScreens(page, 'C001', await makeJpeg(page, SMALL_PHOTO))
-  await storeCard(page, 'C001').click()
-  await expect(page).toHaveURL(/\/document$/)
-  await record(page, 0, { full: true, press: 'Bayar' })
-  await page.getByRole('button', { name: 'Setor' }).click()
-  await expect(page).toHaveURL(/\/home$/)
+  const kd = await payFirstVisit(page)
 
   await checkinCard(page).getByRole('button').click()
   await modal(page).getByRole('button', { name: 'Check Out' }).click()
@@ -80,11 +67,13 @@ test('a day against the strict server: one refused probe, then every send goes o
   const probe = sent.filter((e) => e.method === 'GET' && e.path === '/collector/st-doc' && e.key)
   expect(probe).toHaveLength(1)
   expect(probe[0]!.status).toBeNull()
-  // The same read without it (the probe's reads name no collector or day: the app's own
-  // loads of the documents do) is answered.
-  const bare = sent.filter((e) => e.method === 'GET' && e.path === '/collector/st-doc' && !e.search)
-  expect(bare.map((e) => e.key === undefined)).toEqual([false, true])
-  const repeat = bare[1]!
+  // Then the same read, the day's documents as the home screen asked for them, without it: the
+  // send waits for it, so it is the next read of the documents.
+  const repeat = sent
+    .slice(sent.indexOf(probe[0]!) + 1)
+    .find((e) => e.method === 'GET' && e.path === '/collector/st-doc')!
+  expect([repeat.search, repeat.key]).toEqual([probe[0]!.search, undefined])
+  expect(repeat.search).toContain(`date=${calendarDay().request}`)
   expect(repeat.status).not.toBeNull()
   expect(logged.filter((line) => line.includes('Idempotency-Key:'))).toEqual([
     expect.stringContaining('refuses the header; sends go without it'),

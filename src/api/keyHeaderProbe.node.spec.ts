@@ -5,7 +5,13 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from './ApiClient'
-import { createKeyHeaderProbe, keyHeader, PROBE_PATH, type ProbeOutcome } from './keyHeaderProbe'
+import {
+  createKeyHeaderProbe,
+  keyHeader,
+  PROBE_PATH,
+  probeReadsWith,
+  type ProbeOutcome,
+} from './keyHeaderProbe'
 
 /** A probe read that answers from a script, one outcome per call, and notes each call. */
 function scripted(...outcomes: ProbeOutcome[]) {
@@ -133,6 +139,7 @@ describe('ApiClient against a server that refuses the header', () => {
   interface Seen {
     method: string
     path: string
+    search: string
     key: string | undefined
   }
   let server: Server
@@ -144,9 +151,11 @@ describe('ApiClient against a server that refuses the header', () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
       const key = req.headers['idempotency-key'] as string | undefined
+      const url = new URL(req.url ?? '/', 'http://x')
       seen.push({
         method: req.method ?? '',
-        path: new URL(req.url ?? '/', 'http://x').pathname,
+        path: url.pathname,
+        search: url.search,
         key,
       })
       if (refusesHeader && key !== undefined) {
@@ -165,6 +174,7 @@ describe('ApiClient against a server that refuses the header', () => {
     seen = []
     refusesHeader = true
     keyHeader.forget()
+    probeReadsWith(async () => ({}))
     ApiClient.configure({ baseURL, getToken: async () => 'tok', adapter: undefined })
   })
 
@@ -191,6 +201,16 @@ describe('ApiClient against a server that refuses the header', () => {
       ['POST', '/collector/end_day'],
     ])
     expect(seen.slice(1).map((s) => s.key)).toEqual(['k-1', 'k-2'])
+  })
+
+  it('the probe reads the day’s documents with the query the app hands in', async () => {
+    probeReadsWith(async () => ({ date: '2026-12-23', user: 17 }))
+    await ApiClient.post('/collector/start_day', { kd: 'KD-1' }, { idempotencyKey: 'k-1' })
+    expect(seen.map((s) => [s.method, s.path, s.search, s.key !== undefined])).toEqual([
+      ['GET', PROBE_PATH, '?date=2026-12-23&user=17', true],
+      ['GET', PROBE_PATH, '?date=2026-12-23&user=17', false],
+      ['POST', '/collector/start_day', '', false],
+    ])
   })
 
   it('reads and unkeyed sends never probe', async () => {

@@ -4,11 +4,15 @@
 // server that refuses the header cannot honour it, so sends to it go without; nothing is lost
 // that the server would have kept.
 import type { AxiosError, AxiosInstance } from 'axios'
+import type { QueryParams } from './ApiClient'
 import { IDEMPOTENCY_HEADER } from '@/contract/idempotency'
 import { debugLog } from '@/lib/debugLog'
 import { randomKey } from './idempotency'
 
-/** A read no server takes for a send: the day's task documents. Never a POST. */
+/**
+ * A read no server takes for a send: the day's task documents, for the collector and the day
+ * the home screen asks them for. Never a POST.
+ */
 export const PROBE_PATH = '/collector/st-doc'
 
 /**
@@ -86,12 +90,23 @@ export function createKeyHeaderProbe(
   }
 }
 
+/** The query of the probe's read; the session and the day live above this room. */
+export type ProbeQuery = () => Promise<QueryParams>
+
+let probeQuery: ProbeQuery = async () => ({})
+
+/** The app hands in, at start-up, how its read names the collector and the day. */
+export function probeReadsWith(query: ProbeQuery): void {
+  probeQuery = query
+}
+
 /** The probe read of one configured client: its base address, its token, its transport. */
 export function probeRead(http: AxiosInstance): ProbeRead {
   return async (withHeader) => {
     try {
       // A fresh key of its own: it names no intent of the collector's.
       await http.get(PROBE_PATH, {
+        params: await probeQuery(),
         headers: withHeader ? { [IDEMPOTENCY_HEADER]: randomKey() } : {},
       })
       return 'answered'
