@@ -8,17 +8,10 @@ import { join } from 'node:path'
 import { test as base, expect, signIn } from './fixtures'
 import { PLACEHOLDER_BASE_URL, WEB_DIR } from '../scripts/cap-sync.mjs'
 import { ROOT, freePorts, startDemoApp, type DemoApp } from '../scripts/demo-app.mjs'
-import {
-  SMALL_PHOTO,
-  acceptDocument,
-  checkInThroughScreens,
-  documentCode,
-  makeJpeg,
-  record,
-  storeCard,
-} from './support/visit'
+import { acceptDocument, documentCode } from './support/visit'
 import { checkinCard, documentCard } from './support/home'
 import { DEMO_NOW } from './support/clock'
+import { payFirstVisit } from './support/walk'
 
 interface Demo {
   appUrl: string
@@ -117,13 +110,7 @@ test.describe('npm start beside npm test', () => {
     await signIn(page)
     expect((await login).url()).toBe(`${app.apiUrl}/auth/login`)
 
-    await acceptDocument(page, 'KMB')
-    await checkInThroughScreens(page, 'C001', await makeJpeg(page, SMALL_PHOTO))
-    await storeCard(page, 'C001').click()
-    await expect(page).toHaveURL(/\/document$/)
-    await record(page, 0, { full: true, press: 'Bayar' })
-    await page.getByRole('button', { name: 'Setor' }).click()
-    await expect(page).toHaveURL(/\/home$/)
+    await payFirstVisit(page)
     await expect(checkinCard(page)).toContainText('Tap untuk checkout')
   })
 

@@ -10,6 +10,7 @@ import {
   bearerAuth,
   bodyLimits,
   contentTypeCheck,
+  CORS_HEADERS,
   corsFor,
   formParts,
   hostCheck,
@@ -35,7 +36,7 @@ export {
 export { FCM_MAX_LENGTH, SESSION_HOURS, SIGN_IN_PAUSE_MS } from './routes/auth'
 export { PHOTO_QUOTA } from './routes/collector'
 export { TEST_HOOK_HEADER } from './routes/testHooks'
-export type { ServerOptions } from './context'
+export type { ServerOptions, ServerProfile } from './context'
 
 export interface DemoServer {
   app: Hono<AppEnv>
@@ -80,6 +81,7 @@ export function createServer(options: ServerOptions): DemoServer {
     byAddress: new FailureThrottle(ADDRESS_RULE),
     byUsername: new FailureThrottle(USERNAME_RULE),
     loseReplyOf: new Set<string>(),
+    profile: options.profile ?? 'normal',
   }
   ctx.keepDay()
 
@@ -88,7 +90,9 @@ export function createServer(options: ServerOptions): DemoServer {
   app.use('*', noSniff)
   if (options.log) app.use('*', requestLog(options.log))
   app.use('*', hostCheck(options.hosts, options.port))
-  app.use('*', corsFor(options.allowedOrigins ?? DEFAULT_ORIGINS))
+  const origins = options.allowedOrigins ?? DEFAULT_ORIGINS
+  const corsOf = { normal: corsFor(origins), strict: corsFor(origins, CORS_HEADERS.strict) }
+  app.use('*', (c, next) => corsOf[ctx.profile](c, next))
   app.use('*', async (_c, next) => {
     ctx.keepDay()
     await next()
@@ -117,6 +121,8 @@ export function createServer(options: ServerOptions): DemoServer {
   })
   app.notFound((c) => c.json({ message: `No ${c.req.method} ${c.req.path} here.` }, 404))
 
+  // A strict server has no sign-out: its path is as unknown there as any other.
+  app.post('/auth/logout', (c, next) => (ctx.profile === 'strict' ? c.notFound() : next()))
   authRoutes(app, ctx)
   collectorRoutes(app, ctx)
   if (options.testHooks) testHookRoutes(app, ctx)

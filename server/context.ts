@@ -8,6 +8,12 @@ import type { DaySize } from './seed'
 import type { FailureThrottle } from './throttle'
 import { forbidden, parseJsonObject, type Fields } from './validate'
 
+/**
+ * "normal": the demo with our additions (`Idempotency-Key`, the sign-out route); "strict":
+ * a server that knows only the app's documented operations and its own CORS headers.
+ */
+export type ServerProfile = 'normal' | 'strict'
+
 export interface ServerOptions {
   /** Folder of the database and the uploaded photos. */
   dataDir: string
@@ -48,6 +54,8 @@ export interface ServerOptions {
    * connection, at no cost to the server.
    */
   signInPauseMs?: number
+  /** Default "normal". */
+  profile?: ServerProfile
 }
 
 export type AppEnv = { Variables: { user: PublicUser } }
@@ -73,6 +81,8 @@ export interface ServerContext {
   byUsername: FailureThrottle
   /** Test hook: paths whose next request is committed and then loses its reply. */
   loseReplyOf: Set<string>
+  /** The profile served; a test hook may change it until the next reset. */
+  profile: ServerProfile
 }
 
 /** The socket of the request; missing for in-process calls. */

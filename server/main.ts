@@ -22,6 +22,7 @@ const server = createServer({
   sessionHours: settings.sessionHours,
   hosts: settings.hosts,
   port: settings.port,
+  profile: settings.profile,
   log: (line) => console.log(line),
 })
 
@@ -43,6 +44,10 @@ const http = serve(
     }
     if (settings.startsAt)
       console.log(`  clock: DEMO_NOW, started at ${settings.startsAt.toString()}`)
+    if (settings.profile === 'strict')
+      console.log(
+        '  strict profile: CORS allows Authorization, Content-Type, Accept; no /auth/logout; Idempotency-Key ignored',
+      )
     if (settings.testHooks) console.log('  test hooks on: POST /__test/reset')
   },
 )

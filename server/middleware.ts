@@ -91,13 +91,25 @@ export function hostCheck(hosts: string[] = [], port?: number): MiddlewareHandle
   }
 }
 
-export function corsFor(allowedOrigins: string[] | ((origin: string) => boolean)) {
+/** The headers a browser may send and read: ours, or only a plain server's own. */
+export const CORS_HEADERS = {
+  normal: {
+    allow: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
+    expose: [REPLAYED_HEADER],
+  },
+  strict: { allow: ['Authorization', 'Content-Type', 'Accept'], expose: [] },
+} as const
+
+export function corsFor(
+  allowedOrigins: string[] | ((origin: string) => boolean),
+  headers: { allow: readonly string[]; expose: readonly string[] } = CORS_HEADERS.normal,
+) {
   const allowed = originMatcher(allowedOrigins)
   return cors({
     origin: (origin) => (allowed(origin) ? origin : null),
     allowMethods: ['GET', 'POST', 'OPTIONS'],
-    allowHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
-    exposeHeaders: [REPLAYED_HEADER],
+    allowHeaders: [...headers.allow],
+    exposeHeaders: [...headers.expose],
     maxAge: 600,
   })
 }
@@ -247,5 +259,7 @@ export function idempotentPaths(app: Hono<AppEnv>, ctx: ServerContext): void {
       return action ? MOMENT_FIELDS[action] : []
     },
   })
-  for (const path of ACTION_OF_PATH.keys()) app.post(path, keyed)
+  // The strict profile knows nothing of the header: a key changes nothing there.
+  for (const path of ACTION_OF_PATH.keys())
+    app.post(path, (c, next) => (ctx.profile === 'strict' ? next() : keyed(c, next)))
 }

@@ -17,6 +17,7 @@ describe('readSettings', () => {
       startsAt: null,
       sessionHours: 12,
       hosts: ['127.0.0.1'],
+      profile: 'normal',
     })
   })
 
@@ -33,6 +34,7 @@ describe('readSettings', () => {
         DEMO_NOW: '2025-06-14T09:30:00',
         DEMO_SESSION_HOURS: '9',
         DEMO_ALLOWED_HOSTS: '192.168.1.20, demo.lan',
+        DEMO_PROFILE: 'strict',
       },
       [],
       '/srv/app',
@@ -51,6 +53,7 @@ describe('readSettings', () => {
       sessionHours: 9,
       // 0.0.0.0 names no host: the phone's address is given in DEMO_ALLOWED_HOSTS.
       hosts: ['192.168.1.20', 'demo.lan'],
+      profile: 'strict',
     })
   })
 
@@ -84,6 +87,7 @@ describe('readSettings', () => {
     [{ DEMO_NOW: '2025-02-30T09:30:00' }, [], /DEMO_NOW/],
     [{ DEMO_NOW: '2025-06-14T24:00' }, [], /DEMO_NOW/],
     [{ DEMO_NOW: '2025-06-14T09:30:00Z' }, [], /DEMO_NOW/],
+    [{ DEMO_PROFILE: 'Strict' }, [], /DEMO_PROFILE must be "normal" or "strict"/],
   ])('refuses %j %j with a clear message', (env, argv, message) => {
     expect(() => readSettings(env, argv, '/')).toThrow(message)
   })

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { DEFAULT_ORIGINS } from './app'
+import { DEFAULT_ORIGINS, type ServerProfile } from './app'
 import { BIG_STORE_INVOICES, type DaySize } from './seed'
 
 export const DEFAULT_USERNAME = 'demo'
@@ -22,6 +22,8 @@ export interface Settings {
   sessionHours: number
   /** Host names served besides the loopback ones (the address a phone on the network uses). */
   hosts: string[]
+  /** DEMO_PROFILE: "normal" (the default) or "strict". */
+  profile: ServerProfile
 }
 
 const LARGE_DAY = { stores: 300, invoices: 10 }
@@ -92,6 +94,12 @@ export function clockFrom(start: Date, real: () => number = Date.now): () => Dat
   return () => new Date(real() + offset)
 }
 
+function parseProfile(text: string | undefined): ServerProfile {
+  if (!text || text === 'normal') return 'normal'
+  if (text === 'strict') return 'strict'
+  throw new Error(`DEMO_PROFILE must be "normal" or "strict" (got "${text}").`)
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, argv: string[], cwd: string): Settings {
   const password = env.DEMO_PASSWORD
   if (password !== undefined && password.length === 0)
@@ -118,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[], cwd: string
     startsAt: parseStart(env.DEMO_NOW),
     sessionHours: wholeNumber(env.DEMO_SESSION_HOURS ?? '12', 'DEMO_SESSION_HOURS', 1, 168),
     hosts: [...listened, ...list(env.DEMO_ALLOWED_HOSTS)],
+    profile: parseProfile(env.DEMO_PROFILE),
   }
 }

@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { ApiClient } from '@/api/ApiClient'
+import { probeReadsWith } from '@/api/keyHeaderProbe'
+import { documentsQuery } from '@/app/keyHeaderQuery'
 import App from '@/app/App.vue'
 import { followRestoredCaptures } from '@/app/cameraReturn'
 import { createAppRouter } from '@/app/router'
@@ -27,6 +29,8 @@ async function start(): Promise<void> {
   const router = createAppRouter()
   // A camera capture the system handed to this fresh start leads back to its check-in screen.
   followRestoredCaptures(router)
+  // Whether the server lets `Idempotency-Key` through is asked with the day's documents.
+  probeReadsWith(documentsQuery(pinia))
   // A token the server refuses ends the session here, wherever the call came from.
   ApiClient.configure({ onSessionRefused: endRefusedSession(router) })
   const app = createApp(App)

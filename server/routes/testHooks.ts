@@ -49,7 +49,16 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     ctx.byAddress.clear()
     ctx.byUsername.clear()
     ctx.loseReplyOf.clear()
+    ctx.profile = ctx.options.profile ?? 'normal'
     return c.json({ message: 'Reseeded.', date: ctx.markDayKept() })
+  })
+  // The profile served from now until the next reset, as if the server had been started so.
+  app.post('/__test/profile', async (c) => {
+    const profile = requireText(await jsonBody(c), 'profile')
+    if (profile !== 'normal' && profile !== 'strict')
+      throw badRequest('"profile" must be "normal" or "strict".')
+    ctx.profile = profile
+    return c.json({ message: `Serving the ${profile} profile.`, profile })
   })
   // Every sign-in ends, as at its expiry or a changed password; the day stays as it is.
   app.post('/__test/end-sessions', (c) => {

@@ -1,5 +1,6 @@
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios'
 import { IDEMPOTENCY_HEADER } from '@/contract/idempotency'
+import { keyHeader, probeRead } from './keyHeaderProbe'
 
 /** A failed call: no connection, a time-out, or a status outside 2xx. */
 export class ApiError extends Error {
@@ -134,14 +135,21 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
     },
     post<T>(path: string, body?: object, postOptions: PostOptions = {}): Promise<T> {
       const headers: Record<string, string> = {}
-      if (postOptions.idempotencyKey !== undefined)
-        headers[IDEMPOTENCY_HEADER] = postOptions.idempotencyKey
+      const key = postOptions.idempotencyKey
       if (postOptions.token !== undefined) headers.Authorization = `Bearer ${postOptions.token}`
       const config: AxiosRequestConfig = { headers }
       // A transport given in the options (the tests' fake server) is kept.
       if (postOptions.keepalive && !options.adapter)
         Object.assign(config, { adapter: 'fetch', fetchOptions: { keepalive: true } })
-      return send(path, async (http) => (await http.post<T>(path, body, config)).data)
+      return send(path, async (http) => {
+        // Only where the server lets the header through: elsewhere its preflight fails the send.
+        if (
+          key !== undefined &&
+          (await keyHeader.carriesKey(options.baseURL ?? '', probeRead(http)))
+        )
+          headers[IDEMPOTENCY_HEADER] = key
+        return (await http.post<T>(path, body, config)).data
+      })
     },
   }
 }

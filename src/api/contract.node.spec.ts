@@ -13,6 +13,7 @@ import {
   PaymentServices,
   ReportServices,
 } from './index'
+import { keyHeader } from './keyHeaderProbe'
 import type { CheckinForm, CheckoutBody, PaymentPayload, UserRecord } from './records'
 
 interface Seen {
@@ -60,6 +61,9 @@ beforeAll(async () => {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  // Whether this listener lets `Idempotency-Key` through is known already (keyHeaderProbe's own
+  // tests ask it), so each row below is its member's request alone.
+  await keyHeader.carriesKey(baseURL, async () => 'answered')
 })
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryKeyValueStore, createFakePlatform } from '@/platform/fake'
 import type { KeyValueStore } from '@/platform'
+import type { ProbeOutcome } from '@/api/keyHeaderProbe'
 
 // The session module remembers, for the run, that start-up ended the session: each case
 // loads it afresh.
@@ -125,6 +126,22 @@ describe('checkStoredSession', () => {
     expect(await session.readToken()).toBeNull()
     await session.writeToken('new')
     expect(await session.readToken()).toBe('new')
+  })
+})
+
+describe('a sign-in', () => {
+  it('asks the server again whether it lets Idempotency-Key through', async () => {
+    const { session, platformModule } = await loadSession()
+    platformModule.installPlatform(createFakePlatform())
+    const { keyHeader } = await import('@/api/keyHeaderProbe')
+    const address = 'https://collect.example.co.id'
+    const refusing = async (withHeader: boolean): Promise<ProbeOutcome> =>
+      withHeader ? 'no-reply' : 'answered'
+    expect(await keyHeader.carriesKey(address, refusing)).toBe(false)
+    await session.writeToken('tok-new')
+    const read = vi.fn(async () => 'answered' as const)
+    expect(await keyHeader.carriesKey(address, read)).toBe(true)
+    expect(read).toHaveBeenCalledTimes(1)
   })
 })
 

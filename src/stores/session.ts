@@ -1,6 +1,7 @@
 import { computed, readonly, shallowReactive, type ComputedRef } from 'vue'
 import { platform, type Platform } from '@/platform'
 import { intents } from '@/api/idempotency'
+import { keyHeader } from '@/api/keyHeaderProbe'
 import type { UserRecord } from '@/api/records'
 import { debugLog } from '@/lib/debugLog'
 import { isRecord } from '@/lib/json'
@@ -71,6 +72,8 @@ export async function writeToken(value: string): Promise<void> {
   await platform().credentials.set(TOKEN_KEY, value)
   token.keep(value)
   endedAtStart = false
+  // A new session asks the server again whether it lets `Idempotency-Key` through.
+  keyHeader.forget()
 }
 
 export async function removeToken(): Promise<void> {

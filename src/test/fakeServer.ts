@@ -1,6 +1,7 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError } from 'axios'
 import { ApiClient } from '@/api/ApiClient'
+import { keyHeader } from '@/api/keyHeaderProbe'
 
 /** One request as the fake server saw it. */
 export interface SeenRequest {
@@ -72,6 +73,9 @@ export function installFakeServer(options: { token?: string | null } = {}) {
   }
 
   ApiClient.configure({ baseURL: FAKE_BASE_URL, adapter, getToken: async () => token })
+  // The fake takes any header, so the app's question whether the server lets Idempotency-Key
+  // through is answered already: a screen's test sees its screen's requests alone.
+  void keyHeader.carriesKey(FAKE_BASE_URL, async () => 'answered')
 
   return {
     requests,
