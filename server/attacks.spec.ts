@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DetailReply, LoginReply } from '../src/api/records'
 import { FORM_PARTS_MAX, SIGN_IN_LIMIT_BYTES } from './app'
 import { HASH_QUEUE_MAX, HASHES_AT_ONCE } from './auth'
@@ -7,9 +7,10 @@ import { KEPT_REPLIES_MAX } from './idempotency'
 import {
   checkinForm,
   JPEG,
+  KMB,
   PASSWORD,
   snapshot,
-  startServer,
+  serversOfEachTest,
   TODAY,
   uploads,
   USERNAME,
@@ -18,17 +19,7 @@ import {
 
 // What a determined attacker tried against the demo server, each through HTTP.
 
-const servers: TestServer[] = []
-afterEach(() => {
-  for (const s of servers.splice(0)) s.dispose()
-})
-function start(...args: Parameters<typeof startServer>): TestServer {
-  const s = startServer({ signInPauseMs: 0, ...args[0] }, args[1])
-  servers.push(s)
-  return s
-}
-
-const KMB = `TG-KMB-${TODAY.replaceAll('-', '')}`
+const start = serversOfEachTest()
 const count = (s: TestServer, sql: string) => (s.db.prepare(sql).get() as { n: number }).n
 const paymentsToday = (s: TestServer) =>
   count(s, `SELECT COUNT(*) AS n FROM payments WHERE date = '${TODAY}'`)
