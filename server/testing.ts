@@ -23,8 +23,8 @@ export interface Reply<T = unknown> {
 export interface RequestInit {
   token?: string | null
   json?: unknown
-  /** A body sent as it stands, for malformed JSON. */
-  raw?: string
+  /** A body sent as it stands (malformed JSON, a hand-made form), or streamed without a length. */
+  raw?: string | Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>
   form?: FormData
   query?: Record<string, string>
   headers?: Record<string, string>
@@ -77,7 +77,12 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dataDir?: st
     const env = {
       incoming: { socket: { remoteAddress: init.address ?? '127.0.0.1' } },
     }
-    const res = await server.app.request(`${path}${query}`, { method, headers, body }, env)
+    const streamed = body instanceof ReadableStream ? { duplex: 'half' } : {}
+    const res = await server.app.request(
+      `${path}${query}`,
+      { method, headers, body, ...streamed } as globalThis.RequestInit,
+      env,
+    )
     const text = await res.text()
     let parsed: unknown = text
     try {
