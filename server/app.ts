@@ -11,7 +11,7 @@ import {
   bodyLimits,
   contentTypeCheck,
   corsFor,
-  formParts,
+  formReading,
   hostCheck,
   idempotentPaths,
   noSniff,
@@ -99,13 +99,13 @@ export function createServer(options: ServerOptions): DemoServer {
   // after the same pause.
   app.use(
     '*',
-    bodyLimits(options.uploadLimitBytes, async (c) => {
+    bodyLimits(async (c) => {
       ctx.byAddress.fail(signInAddress(c), ctx.nowMs())
       await new Promise((resolve) => setTimeout(resolve, options.signInPauseMs ?? SIGN_IN_PAUSE_MS))
     }),
   )
-  idempotentPaths(app, ctx)
-  app.use('*', formParts)
+  idempotentPaths(app, ctx, options.uploadLimitBytes)
+  app.use('*', formReading(options.uploadLimitBytes))
 
   app.onError((err, c) => {
     if (err instanceof HTTPException) return c.json({ message: err.message }, err.status)

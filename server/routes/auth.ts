@@ -4,33 +4,19 @@ import { endSession, sessionUser, signIn } from '../auth'
 import { remoteAddress, type AppEnv, type ServerContext } from '../context'
 import { bearerToken } from '../middleware'
 import { addressKey } from '../throttle'
-import { badRequest, parseJsonObject } from '../validate'
+import type * as v from 'valibot'
+import { FCM_MAX_LENGTH, LoginSchema } from '../../src/contract/requests'
+import { checked, parseJsonObject } from '../validate'
 
 export const SESSION_HOURS = 12
 export const SIGN_IN_PAUSE_MS = 250
-/** A push token is some 160 characters; anything much longer is not one. */
-export const FCM_MAX_LENGTH = 4096
+export { FCM_MAX_LENGTH }
 
-interface Credentials {
-  username: string
-  password: string
-  fcm: string | null
-}
+type Credentials = v.InferOutput<typeof LoginSchema>
 
-/** The sign-in body, or a 400. */
+/** The sign-in body, checked by the contract's schema, or a 400. */
 function credentials(text: string): Credentials {
-  const body = parseJsonObject(text)
-  if (typeof body.username !== 'string' || typeof body.password !== 'string') {
-    throw badRequest('"username" and "password" must be texts.')
-  }
-  if (body.username.length > 200 || body.password.length > 1024)
-    throw badRequest('"username" or "password" is too long.')
-  if (body.fcm !== undefined && body.fcm !== null && typeof body.fcm !== 'string') {
-    throw badRequest('"fcm" must be a text or null.')
-  }
-  if (typeof body.fcm === 'string' && body.fcm.length > FCM_MAX_LENGTH)
-    throw badRequest('"fcm" is too long for a push token.')
-  return { username: body.username, password: body.password, fcm: body.fcm ?? null }
+  return checked(LoginSchema, parseJsonObject(text))
 }
 
 /** The key a sign-in's address is throttled by. */
@@ -85,7 +71,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     byUsername.begin(username, ctx.nowMs())
     let session: Awaited<ReturnType<typeof signIn>>
     try {
-      session = await signIn(db, username, body.password, body.fcm, {
+      session = await signIn(db, username, body.password, body.fcm ?? null, {
         nowMs: ctx.nowMs(),
         stamp: ctx.stamp(),
         lifetimeMs: sessionMs,
@@ -109,7 +95,8 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     return c.json({ authorization: { token: session.token, type: 'Bearer' }, user: session.user })
   })
 
-  // Ends the calling session: its token signs nobody in from now on.
+  // Ends the calling session: its token signs nobody in from now on. It takes no body: one
+  // sent is never read, and a sign-out is never counted as a sign-in.
   app.post('/auth/logout', (c) => {
     const token = bearerToken(c.req.header('Authorization'))
     if (token === null || !sessionUser(db, token, ctx.nowMs()))
