@@ -21,7 +21,7 @@ import { authRoutes, SIGN_IN_PAUSE_MS, signInAddress } from './routes/auth'
 import { collectorRoutes } from './routes/collector'
 import { testHookGuards, testHookRoutes } from './routes/testHooks'
 import { ensureDay, NORMAL_DAY } from './seed'
-import { ADDRESS_RULE, FailureThrottle, USERNAME_RULE } from './throttle'
+import { ADDRESS_RULE, addressBlock, FailureThrottle, USERNAME_RULE } from './throttle'
 
 export {
   FORM_PARTS_MAX,
@@ -76,7 +76,7 @@ export function createServer(options: ServerOptions): DemoServer {
       }
     },
     markDayKept: () => (dayFor = ctx.today()),
-    byAddress: new FailureThrottle(ADDRESS_RULE),
+    byAddress: new FailureThrottle(ADDRESS_RULE, addressBlock),
     byUsername: new FailureThrottle(USERNAME_RULE),
     loseReplyOf: new Set<string>(),
   }
@@ -100,7 +100,7 @@ export function createServer(options: ServerOptions): DemoServer {
   app.use(
     '*',
     bodyLimits(async (c) => {
-      ctx.byAddress.fail(signInAddress(c), ctx.nowMs())
+      ctx.byAddress.fail(ctx.byAddress.slot(signInAddress(c), ctx.nowMs()), ctx.nowMs())
       await new Promise((resolve) => setTimeout(resolve, options.signInPauseMs ?? SIGN_IN_PAUSE_MS))
     }),
   )

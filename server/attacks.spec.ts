@@ -559,7 +559,8 @@ describe('the throttle table', () => {
         address: `2001:db8:77:${i.toString(16)}::1`,
         raw: '{"username":',
       })
-      expect(reply.status).toBe(400)
+      // Malformed (400) until the block they share past the bound waits (429).
+      expect([400, 429]).toContain(reply.status)
     }
     expect((await signIn(s, PASSWORD, '203.0.113.9')).status).toBe(429)
     expect((await signIn(s, PASSWORD, '2001:db8:77:fffe::1')).status).toBe(429)

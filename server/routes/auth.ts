@@ -45,7 +45,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   // Every attempt is counted from the moment it starts: the address's (and, once the body
   // names one, the user name's) count holds it as a failure until it is known to be right.
   app.post('/auth/login', async (c) => {
-    const address = signInAddress(c)
+    const address = byAddress.slot(signInAddress(c), ctx.nowMs())
     const addressWait = byAddress.waitMs(address, ctx.nowMs())
     if (addressWait > 0) return tooMany(c, addressWait)
     // Checked before this attempt is counted: no failure from here and none in flight.
@@ -60,7 +60,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
       await pause()
       throw err
     }
-    const { username } = body
+    const username = byUsername.slot(body.username, ctx.nowMs())
     // A name someone is guessing waits; the collector from an address no guess came from is
     // still checked, so a guesser elsewhere never keeps them out.
     const nameWait = byUsername.waitMs(username, ctx.nowMs())
@@ -71,7 +71,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     byUsername.begin(username, ctx.nowMs())
     let session: Awaited<ReturnType<typeof signIn>>
     try {
-      session = await signIn(db, username, body.password, body.fcm ?? null, {
+      session = await signIn(db, body.username, body.password, body.fcm ?? null, {
         nowMs: ctx.nowMs(),
         stamp: ctx.stamp(),
         lifetimeMs: sessionMs,
