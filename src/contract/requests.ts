@@ -326,7 +326,14 @@ const distinct = (ids: number[]) => new Set(ids).size === ids.length
 /** `payment2`: one store's paid lines, the credit notes set against them, the deposit items handed over. */
 export const PaymentSchema = /*#__PURE__*/ v.pipe(
   v.looseObject({
-    kd: requiredText('kd'),
+    // The document's code goes back as it came: text, or a number.
+    kd: v.pipe(
+      v.union(
+        [v.pipe(v.number(mustBeText('kd')), v.finite(mustBeText('kd'))), requiredText('kd')],
+        mustBeText('kd'),
+      ),
+      v.transform(String),
+    ),
     lines: v.pipe(
       entriesOf('lines', PaymentLineSchema),
       v.minLength(1, '"lines" must hold at least one paid line.'),
@@ -404,62 +411,33 @@ export function refusalMessage(schema: unknown, issues: readonly v.BaseIssue<unk
 
 // The requests as the app builds them
 
-import type { Code, CreditNote, DepositItem, InvoiceLine, ServerId, TaskDocument } from './records'
+import type { Code, CreditNote, DepositItem, InvoiceLine, ServerId } from './records'
 import type { PaymentType } from './payment'
 
-export interface LoginBody {
-  username: string
-  password: string
-  fcm: string | null
-}
+/**
+ * What the app sends in a request a schema above checks: each field as the schema takes it,
+ * and no field besides. The types are the schemas', so the app cannot send what they refuse.
+ */
+export type RequestOf<S extends { entries: v.ObjectEntries }> = v.InferInput<
+  v.ObjectSchema<S['entries'], undefined>
+>
 
-export interface StoreListRequest {
-  date: string
-  user: ServerId
-}
+export type LoginBody = RequestOf<typeof LoginSchema>
+export type StoreListRequest = RequestOf<typeof StoreListSchema>
+export type StoreList2Request = RequestOf<typeof StoreList2Schema>
+export type DetailRequest = RequestOf<typeof DetailSchema>
+export type CheckinHistoryRequest = RequestOf<typeof CheckinHistorySchema>
+export type DocumentRequest = RequestOf<typeof DocumentSchema>
+export type CheckoutBody = RequestOf<typeof CheckoutSchema>
 
-export interface StoreList2Request extends StoreListRequest {
-  company?: TaskDocument['company'] | null
-}
-
-export interface DetailRequest {
-  kd: string | null
-  CardCode: string | null
-}
-
-export interface CheckinHistoryRequest {
+/**
+ * The multipart check-in, field by field; `checkinFormData` puts it on the wire in order. The
+ * text parts are the schema's; the collector's id is written as text, and the photo is the
+ * app's picture with its file name.
+ */
+export type CheckinForm = Omit<RequestOf<typeof CheckinFormSchema>, 'user_id' | 'image'> & {
   user_id: ServerId
-  date: string
-}
-
-export interface DocumentRequest {
-  kd: TaskDocument['kd']
-}
-
-/** The multipart check-in, field by field; `checkinFormData` puts it on the wire in order. */
-export interface CheckinForm {
-  kd: string
-  user_id: ServerId
-  store_id: string
-  store_name: string
   image: { file: Blob; name: string }
-  latitude: string
-  longitude: string
-  datetime: string
-  type: 'IN'
-}
-
-export interface CheckoutBody {
-  kd: string
-  user_id: ServerId
-  store_id: string
-  store_name: string
-  image: null
-  latitude: number
-  longitude: number
-  datetime: string
-  type: 'OUT'
-  reason: string | null
 }
 
 /** Fields the payment screen adds to every line it sends. */
@@ -491,9 +469,13 @@ export type PaymentCreditNote = CreditNote & { kd: string | null }
 
 export type PaymentDepositItem = DepositItem & { kd: string | null; titip: 1 }
 
-export interface PaymentPayload {
+export type PaymentPayload = {
   kd: Code
   lines: PaymentLine[]
   cn: PaymentCreditNote[]
   titip: PaymentDepositItem[]
 }
+
+/** The payment is built from the records as received; it must still be a body the schema takes. */
+type Takes<Body, Sent extends Body> = Sent
+export type CheckedPaymentPayload = Takes<v.InferInput<typeof PaymentSchema>, PaymentPayload>
