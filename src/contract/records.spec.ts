@@ -460,23 +460,17 @@ describe('every reader, for any JSON value, never throws and gives what its type
     ['credit-note list', readCnList, CnListReplyRecord.read, WELL_FORMED.cnList],
     ['report', readReport, ReportReplyRecord.read, WELL_FORMED.report],
     ['document list', readDocuments, TaskDocumentList.read, WELL_FORMED.documents],
-  ])(
-    '%s: reads as its schema parses, field order included',
-    (_reader, read, schema, wellFormed) => {
-      fc.assert(
-        fc.property(fc.oneof(fc.jsonValue(), around(wellFormed)), (body) => {
-          const parsed = v.parse(
-            schema,
-            schema === TaskDocumentList.read || isRecord(body) ? body : {},
-          )
-          const taken = read(body)
-          expect(taken).toStrictEqual(parsed)
-          expect(shape(taken)).toEqual(shape(parsed))
-        }),
-        { numRuns: 400 },
-      )
-    },
-  )
+  ])('%s: reads as its schema parses, field order included', (_reader, read, schema, wellFormed) => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), around(wellFormed)), (body) => {
+        const parsed = v.parse(schema, schema === TaskDocumentList.read || isRecord(body) ? body : {})
+        const taken = read(body)
+        expect(taken).toStrictEqual(parsed)
+        expect(shape(taken)).toEqual(shape(parsed))
+      }),
+      { numRuns: 400 },
+    )
+  })
 
   it('keeps no field that would change a record read from the wire', () => {
     const body: unknown = JSON.parse(
