@@ -1,23 +1,16 @@
 // "/auth/login", the sign-in, slowed down after failures; "/auth/logout", the end of a session.
 import type { Context, Hono } from 'hono'
 import { endSession, sessionUser, signIn } from '../auth'
-import { remoteAddress, type AppEnv, type ServerContext } from '../context'
+import { jsonBody, remoteAddress, type AppEnv, type ServerContext } from '../context'
 import { bearerToken } from '../middleware'
 import { addressKey } from '../throttle'
 import type * as v from 'valibot'
 import { FCM_MAX_LENGTH, LoginSchema } from '../../src/contract/requests'
-import { checked, parseJsonObject } from '../validate'
+import { checked } from '../validate'
 
 export const SESSION_HOURS = 12
 export const SIGN_IN_PAUSE_MS = 250
 export { FCM_MAX_LENGTH }
-
-type Credentials = v.InferOutput<typeof LoginSchema>
-
-/** The sign-in body, checked by the contract's schema, or a 400. */
-function credentials(text: string): Credentials {
-  return checked(LoginSchema, parseJsonObject(text))
-}
 
 /** The key a sign-in's address is throttled by. */
 export function signInAddress(c: Context): string {
@@ -51,9 +44,9 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     // Checked before this attempt is counted: no failure from here and none in flight.
     const clean = byAddress.isClean(address, ctx.nowMs())
     byAddress.begin(address, ctx.nowMs())
-    let body: Credentials
+    let body: v.InferOutput<typeof LoginSchema>
     try {
-      body = credentials(await c.req.text())
+      body = checked(LoginSchema, await jsonBody(c))
     } catch (err) {
       // A malformed sign-in counts as a failed one.
       byAddress.fail(address, ctx.nowMs())
