@@ -266,8 +266,8 @@ for (const name of ['guesses', 'rotating', 'big-sign-in', 'many-parts', 'boundar
     'p95 unloaded': unloaded.p95.toFixed(2),
     'p95 loaded': loaded.p95.toFixed(2),
     'p95 ratio': (loaded.p95 / unloaded.p95).toFixed(2),
-    'within 2×':
-      loaded.median <= 2 * unloaded.median && loaded.p95 <= 2 * unloaded.p95 ? 'yes' : 'NO',
+    'within 2×': loaded.median <= 2 * unloaded.median ? 'yes' : 'NO',
+    'p95 within 2×': loaded.p95 <= 2 * unloaded.p95 ? 'yes' : 'NO',
     'sign-in s': signedInAfter === null ? 'never' : signedInAfter.toFixed(2),
     'within 15 s': signedInAfter !== null && signedInAfter <= 15 ? 'yes' : 'NO',
     answers: statuses.map(([s, n]) => `${s}×${n}`).join(' '),
