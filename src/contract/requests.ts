@@ -4,6 +4,7 @@
 // server checks after them.
 import * as v from 'valibot'
 import { dayOfTimestamp, isDateText } from './dates'
+import { isRecord } from './json'
 import { PAYMENT_TYPE_CODES } from './payment'
 
 const mustBeText = (name: string) => `"${name}" must be a non-empty text.`
@@ -195,6 +196,7 @@ export const DocumentHistoryQuerySchema = /*#__PURE__*/ v.looseObject({
   user: v.pipe(
     v.string('"user" must carry the user record as JSON text.'),
     v.parseJson(undefined, '"user" is not valid JSON.'),
+    v.check(isRecord, '"user" must be the user record.'),
     v.looseObject({ users_id: idOf('users_id') }, '"user" must be the user record.'),
   ),
 })
@@ -401,8 +403,9 @@ export function refusalMessage(schema: unknown, issues: readonly v.BaseIssue<unk
       ? v.safeParse(field as v.GenericSchema, undefined)
       : undefined
   const message = missing && !missing.success ? missing.issues[0].message : issue.message
-  const where = path
-    .slice(0, -1)
+  // The last step names the field when it is a key; a check of a whole list entry names none.
+  const named = last !== undefined && last.type !== 'array'
+  const where = (named ? path.slice(0, -1) : path)
     .map((step) => (step.type === 'array' ? `[${String(step.key)}]` : `.${String(step.key)}`))
     .join('')
     .replace(/^\./, '')
