@@ -49,6 +49,23 @@ async function acceptedDay(s = start()) {
 
 const cents = (rupiah: number) => Math.round(rupiah * 100)
 
+/** The app's check-in form at C001, with `extraParts` parts more. */
+function formOf(userId: string, extraParts: number): FormData {
+  const form = checkinForm({
+    kd: KMB,
+    user_id: userId,
+    store_id: 'C001',
+    store_name: 'Toko Sumber Rejeki',
+    image: JPEG,
+    latitude: '-7.25',
+    longitude: '112.75',
+    datetime: `${TODAY} 09:30:00`,
+    type: 'IN',
+  })
+  for (let i = 0; i < extraParts; i++) form.append(`x${i}`, '1')
+  return form
+}
+
 describe('a payment sent again without a key', () => {
   it('a remainder priced below what is open is recorded once of 20 sent at once; the others 409', async () => {
     const { s, token, invoice } = await acceptedDay()
@@ -193,22 +210,6 @@ describe('check-in forms', () => {
     }
     expect(snapshot(s.db)).toEqual(before)
   })
-
-  function formOf(userId: string, extraParts: number): FormData {
-    const form = checkinForm({
-      kd: KMB,
-      user_id: userId,
-      store_id: 'C001',
-      store_name: 'Toko Sumber Rejeki',
-      image: JPEG,
-      latitude: '-7.25',
-      longitude: '112.75',
-      datetime: `${TODAY} 09:30:00`,
-      type: 'IN',
-    })
-    for (let i = 0; i < extraParts; i++) form.append(`x${i}`, '1')
-    return form
-  }
 
   it.each<[string, number, number]>([
     ['the app form of nine parts', 0, 200],
@@ -574,17 +575,7 @@ describe('timestamps', () => {
 
   it('a check-out with a datetime of 100 KB is 400, nothing recorded', async () => {
     const { s, token, userId } = await acceptedDay()
-    const form = checkinForm({
-      kd: KMB,
-      user_id: userId,
-      store_id: 'C001',
-      store_name: 'Toko Sumber Rejeki',
-      image: JPEG,
-      latitude: '-7.25',
-      longitude: '112.75',
-      datetime: `${TODAY} 09:30:00`,
-      type: 'IN',
-    })
+    const form = formOf(userId, 0)
     expect((await s.request('POST', '/collector/checkin', { token, form })).status).toBe(200)
     const before = snapshot(s.db)
     const checkout = (datetime: string) =>
