@@ -102,7 +102,7 @@ async function read(c: Context, maxBytes: number): Promise<FormReading> {
     if (done || stop) break
     size += value.byteLength
     if (size > maxBytes) refuse(413, 'The request body is too large.')
-    else if (!parser.write(value))
+    else if (!parser.write(Buffer.from(value.buffer, value.byteOffset, value.byteLength)))
       await new Promise((resolve) => parser.once('drain', resolve).once('error', resolve))
     if (stop) break
   }
