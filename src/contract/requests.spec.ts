@@ -45,6 +45,11 @@ describe('the request bodies the server takes', () => {
     ],
     ['an empty field', { kd: '', CardCode: 'C1' }, '"kd" must be a non-empty text.'],
     [
+      'no store, as payment entry sends after a reload',
+      { kd: null, CardCode: null },
+      '"kd" must be a non-empty text.',
+    ],
+    [
       'a field of the wrong type',
       { kd: 'KD', CardCode: 7 },
       '"CardCode" must be a non-empty text.',
@@ -239,11 +244,11 @@ describe('the sign-in, the history query and the check-in form', () => {
 
 describe("the request types are the schemas'", () => {
   it('a body the schema refuses does not compile', () => {
-    // @ts-expect-error a detail names a document: never none
-    const noDocument: DetailRequest = { kd: null, CardCode: 'C001' }
+    // @ts-expect-error a detail names its document as text
+    const numericDocument: DetailRequest = { kd: 7, CardCode: 'C001' }
     // @ts-expect-error a check-out's timestamp is text
     const numericTime: CheckoutBody = { ...checkout, datetime: 20261223 }
-    expect(check(DetailSchema, noDocument)).toHaveProperty('refused')
+    expect(check(DetailSchema, numericDocument)).toHaveProperty('refused')
     expect(check(CheckoutSchema, numericTime)).toHaveProperty('refused')
   })
 })

@@ -84,10 +84,24 @@ export const StoreList2Schema = /*#__PURE__*/ v.looseObject({
   company: companyCode,
 })
 
+/**
+ * A text the app sends as null when it has none (payment entry after a reload, with no store
+ * chosen), and which the server takes only as a non-empty text.
+ */
+/*#__NO_SIDE_EFFECTS__*/
+function chosenText(name: string) {
+  return v.pipe(
+    v.nullable(v.string(mustBeText(name))),
+    v.check((text) => text !== null, mustBeText(name)),
+    v.transform((text) => text ?? ''),
+    requiredText(name),
+  )
+}
+
 /** `detail` and `detail2`: the document and the store. */
 export const DetailSchema = /*#__PURE__*/ v.looseObject({
-  kd: requiredText('kd'),
-  CardCode: requiredText('CardCode'),
+  kd: chosenText('kd'),
+  CardCode: chosenText('CardCode'),
 })
 
 /** The check-in history: the collector and the day. */
