@@ -133,8 +133,8 @@ export const contentTypeCheck: MiddlewareHandler = async (c, next) => {
 /**
  * The check-in form may be larger than a JSON body, a sign-in is far smaller. A sign-in over
  * its limit is handed to `signInTooLarge` before it is answered (it counts as a failed one).
- * The sign-out's body is never looked at and never counted; a check-in form is counted as it
- * is read (`formReading`).
+ * The sign-out's body means nothing and is never counted (one over 8 KB is refused); a check-in
+ * form is counted as it is read (`formReading`).
  */
 export function bodyLimits(
   signInTooLarge: (c: Context) => Promise<void> | void = () => {},
@@ -152,7 +152,7 @@ export function bodyLimits(
       return tooLarge(c)
     },
   })
-  // The sign-out's body is refused when it is too large, and never counted.
+  // The sign-out's body is drained, refused when it is too large, and never counted.
   const signOutLimit = bodyLimit({ maxSize: SIGN_IN_LIMIT_BYTES, onError: tooLarge })
   return (c, next) =>
     c.req.path === CHECKIN_PATH && isForm(c)

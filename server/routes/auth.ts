@@ -89,7 +89,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   })
 
   // Ends the calling session: its token signs nobody in from now on. It takes no body: one
-  // sent is never looked at, and a sign-out is never counted as a sign-in.
+  // sent means nothing here, and a sign-out is never counted as a sign-in.
   app.post('/auth/logout', (c) => {
     const token = bearerToken(c.req.header('Authorization'))
     if (token === null || !sessionUser(db, token, ctx.nowMs()))
