@@ -8,10 +8,13 @@
 //   rotating     wrong passwords from 250 loopback addresses in turn, a new one each time
 //   big-sign-in  sign-in bodies of 1 MB
 //   many-parts   check-in forms of 99,000 parts (a signed-in collector's own connections)
+//   boundary-trick  twelve connections of check-in forms just under 5 MB of tiny parts whose
+//                type names a decoy boundary in a quoted parameter before the real one
 // and, during each, the real collector's sign-in (right password, an address no guess came
-// from) tried once a second until it succeeds. Prints, per attack, the loaded median against
-// the unloaded median of the same run (goal: at most 2×) and the time to the collector's
-// sign-in (goal: within 15 s). Options: --seconds N (each attack, default 10), --samples N.
+// from) tried once a second until it succeeds. Prints, per attack, the loaded median and p95
+// against the unloaded ones of the same run (goal: at most 2× each) and the time to the
+// collector's sign-in (goal: within 15 s). Options: --seconds N (each attack, default 10),
+// --samples N.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -78,6 +81,8 @@ function call({ method = 'POST', path, headers = {}, body, agent, localAddress }
 }
 
 const json = { 'Content-Type': 'application/json' }
+/** Connections of each attack; ten unless told. */
+const CONNECTIONS = { 'boundary-trick': 12 }
 const signInBody = (password) => JSON.stringify({ username: 'demo', password, fcm: null })
 
 // The attacker: ten connections of one kind, in a thread of its own, so that encoding and
@@ -85,10 +90,19 @@ const signInBody = (password) => JSON.stringify({ username: 'demo', password, fc
 if (!isMainThread) {
   const { kind, port: attackPort, token } = workerData
   port = attackPort
-  const agents = Array.from({ length: 10 }, () => new Agent({ keepAlive: true, maxSockets: 1 }))
+  const connections = CONNECTIONS[kind] ?? 10
+  const agents = Array.from(
+    { length: connections },
+    () => new Agent({ keepAlive: true, maxSockets: 1 }),
+  )
   // A form of 99,000 tiny parts, within the check-in's 5 MB.
   const part = '--b\r\ncontent-disposition:form-data;name=x\r\n\r\n\r\n'
   const manyParts = Buffer.from(`${part.repeat(99_000)}--b--\r\n`)
+  // The same parts under the decoy's reading: as many as fit in 5 MB.
+  const decoyPart = '--B\r\ncontent-disposition:form-data;name=x\r\n\r\n\r\n'
+  const decoyForm = Buffer.from(
+    `${decoyPart.repeat(Math.floor((5 * 1024 * 1024 - 16) / decoyPart.length))}--B--\r\n`,
+  )
   const bigSignIn = Buffer.from(
     JSON.stringify({ username: 'demo', password: 'x', fcm: 'p'.repeat(1024 * 1024) }),
   )
@@ -115,12 +129,22 @@ if (!isMainThread) {
         body: manyParts,
         agent: agents[n],
       }),
+    'boundary-trick': (n) =>
+      call({
+        path: '/collector/checkin',
+        headers: {
+          'Content-Type': 'multipart/form-data; x="; boundary=NOPE"; boundary=B',
+          Authorization: `Bearer ${token}`,
+        },
+        body: decoyForm,
+        agent: agents[n],
+      }),
   }
   let running = true
   parentPort.on('message', () => (running = false))
   const statuses = {}
   await Promise.all(
-    Array.from({ length: 10 }, async (_, n) => {
+    Array.from({ length: connections }, async (_, n) => {
       for (let i = 0; running; i++) {
         const r = await attacks[kind](n, i)
         statuses[r.status] = (statuses[r.status] ?? 0) + 1
@@ -185,7 +209,8 @@ const storeList = () =>
     agent: otherAgent,
   })
 
-async function median(samples) {
+/** The store list's median and 95th percentile over `samples` calls, in milliseconds. */
+async function timings(samples) {
   const times = []
   for (let i = 0; i < samples; i++) {
     const r = await storeList()
@@ -193,16 +218,19 @@ async function median(samples) {
     times.push(r.ms)
   }
   times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p95: times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)],
+  }
 }
 
 let attackerToken = ''
 const rows = []
-for (const name of ['guesses', 'rotating', 'big-sign-in', 'many-parts']) {
+for (const name of ['guesses', 'rotating', 'big-sign-in', 'many-parts', 'boundary-trick']) {
   await reset()
   attackerToken = await signInToken('127.0.0.1')
-  await median(20) // warm-up
-  const unloaded = await median(SAMPLES)
+  await timings(20) // warm-up
+  const unloaded = await timings(SAMPLES)
   let running = true
   const attacker = new Worker(new URL(import.meta.url), {
     workerData: { kind: name, port, token: attackerToken },
@@ -224,7 +252,7 @@ for (const name of ['guesses', 'rotating', 'big-sign-in', 'many-parts']) {
       else await sleep(1000)
     }
   })()
-  const loaded = await median(SAMPLES)
+  const loaded = await timings(SAMPLES)
   await sleep(Math.max(0, SECONDS * 1000 - (performance.now() - began) - 1000))
   running = false
   attacker.postMessage('stop')
@@ -232,10 +260,14 @@ for (const name of ['guesses', 'rotating', 'big-sign-in', 'many-parts']) {
   await collector
   rows.push({
     attack: name,
-    'unloaded ms': unloaded.toFixed(2),
-    'loaded ms': loaded.toFixed(2),
-    ratio: (loaded / unloaded).toFixed(2),
-    'within 2×': loaded <= 2 * unloaded ? 'yes' : 'NO',
+    'unloaded ms': unloaded.median.toFixed(2),
+    'loaded ms': loaded.median.toFixed(2),
+    ratio: (loaded.median / unloaded.median).toFixed(2),
+    'p95 unloaded': unloaded.p95.toFixed(2),
+    'p95 loaded': loaded.p95.toFixed(2),
+    'p95 ratio': (loaded.p95 / unloaded.p95).toFixed(2),
+    'within 2×': loaded.median <= 2 * unloaded.median ? 'yes' : 'NO',
+    'p95 within 2×': loaded.p95 <= 2 * unloaded.p95 ? 'yes' : 'NO',
     'sign-in s': signedInAfter === null ? 'never' : signedInAfter.toFixed(2),
     'within 15 s': signedInAfter !== null && signedInAfter <= 15 ? 'yes' : 'NO',
     answers: statuses.map(([s, n]) => `${s}×${n}`).join(' '),

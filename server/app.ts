@@ -12,7 +12,7 @@ import {
   contentTypeCheck,
   CORS_HEADERS,
   corsFor,
-  formParts,
+  formReading,
   hostCheck,
   idempotentPaths,
   noSniff,
@@ -23,7 +23,7 @@ import { collectorRoutes } from './routes/collector'
 import { servedReplies } from './routes/servedReplies'
 import { testHookGuards, testHookRoutes } from './routes/testHooks'
 import { ensureDay, NORMAL_DAY } from './seed'
-import { ADDRESS_RULE, FailureThrottle, USERNAME_RULE } from './throttle'
+import { ADDRESS_RULE, addressBlock, FailureThrottle, USERNAME_RULE } from './throttle'
 
 export {
   FORM_PARTS_MAX,
@@ -78,7 +78,7 @@ export function createServer(options: ServerOptions): DemoServer {
       }
     },
     markDayKept: () => (dayFor = ctx.today()),
-    byAddress: new FailureThrottle(ADDRESS_RULE),
+    byAddress: new FailureThrottle(ADDRESS_RULE, addressBlock),
     byUsername: new FailureThrottle(USERNAME_RULE),
     loseReplyOf: new Set<string>(),
     profile: options.profile ?? 'normal',
@@ -105,13 +105,13 @@ export function createServer(options: ServerOptions): DemoServer {
   // after the same pause.
   app.use(
     '*',
-    bodyLimits(options.uploadLimitBytes, async (c) => {
-      ctx.byAddress.fail(signInAddress(c), ctx.nowMs())
+    bodyLimits(async (c) => {
+      ctx.byAddress.fail(ctx.byAddress.slot(signInAddress(c), ctx.nowMs()), ctx.nowMs())
       await new Promise((resolve) => setTimeout(resolve, options.signInPauseMs ?? SIGN_IN_PAUSE_MS))
     }),
   )
-  idempotentPaths(app, ctx)
-  app.use('*', formParts)
+  idempotentPaths(app, ctx, options.uploadLimitBytes)
+  app.use('*', formReading(options.uploadLimitBytes))
 
   app.onError((err, c) => {
     if (err instanceof HTTPException) return c.json({ message: err.message }, err.status)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DetailReply, LoginReply } from '../src/api/records'
 import { FORM_PARTS_MAX, SIGN_IN_LIMIT_BYTES } from './app'
 import { HASH_QUEUE_MAX, HASHES_AT_ONCE } from './auth'
@@ -7,9 +7,10 @@ import { KEPT_REPLIES_MAX } from './idempotency'
 import {
   checkinForm,
   JPEG,
+  KMB,
   PASSWORD,
   snapshot,
-  startServer,
+  serversOfEachTest,
   TODAY,
   uploads,
   USERNAME,
@@ -18,17 +19,7 @@ import {
 
 // What a determined attacker tried against the demo server, each through HTTP.
 
-const servers: TestServer[] = []
-afterEach(() => {
-  for (const s of servers.splice(0)) s.dispose()
-})
-function start(...args: Parameters<typeof startServer>): TestServer {
-  const s = startServer({ signInPauseMs: 0, ...args[0] }, args[1])
-  servers.push(s)
-  return s
-}
-
-const KMB = `TG-KMB-${TODAY.replaceAll('-', '')}`
+const start = serversOfEachTest()
 const count = (s: TestServer, sql: string) => (s.db.prepare(sql).get() as { n: number }).n
 const paymentsToday = (s: TestServer) =>
   count(s, `SELECT COUNT(*) AS n FROM payments WHERE date = '${TODAY}'`)
@@ -57,6 +48,23 @@ async function acceptedDay(s = start()) {
 }
 
 const cents = (rupiah: number) => Math.round(rupiah * 100)
+
+/** The app's check-in form at C001, with `extraParts` parts more. */
+function formOf(userId: string, extraParts: number): FormData {
+  const form = checkinForm({
+    kd: KMB,
+    user_id: userId,
+    store_id: 'C001',
+    store_name: 'Toko Sumber Rejeki',
+    image: JPEG,
+    latitude: '-7.25',
+    longitude: '112.75',
+    datetime: `${TODAY} 09:30:00`,
+    type: 'IN',
+  })
+  for (let i = 0; i < extraParts; i++) form.append(`x${i}`, '1')
+  return form
+}
 
 describe('a payment sent again without a key', () => {
   it('a remainder priced below what is open is recorded once of 20 sent at once; the others 409', async () => {
@@ -203,22 +211,6 @@ describe('check-in forms', () => {
     expect(snapshot(s.db)).toEqual(before)
   })
 
-  function formOf(userId: string, extraParts: number): FormData {
-    const form = checkinForm({
-      kd: KMB,
-      user_id: userId,
-      store_id: 'C001',
-      store_name: 'Toko Sumber Rejeki',
-      image: JPEG,
-      latitude: '-7.25',
-      longitude: '112.75',
-      datetime: `${TODAY} 09:30:00`,
-      type: 'IN',
-    })
-    for (let i = 0; i < extraParts; i++) form.append(`x${i}`, '1')
-    return form
-  }
-
   it.each<[string, number, number]>([
     ['the app form of nine parts', 0, 200],
     [`a form of ${FORM_PARTS_MAX} parts`, FORM_PARTS_MAX - 9, 200],
@@ -236,6 +228,89 @@ describe('check-in forms', () => {
       expect(snapshot(s.db)).toEqual(before)
       expect(uploads(s.dataDir)).toEqual([])
     }
+  })
+
+  /** The app's check-in form with `extra` parts more, its delimiter written with `boundary`. */
+  async function formWithBoundary(
+    userId: string,
+    extra: number,
+    boundary: string,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    const made = new Response(formOf(userId, extra))
+    const own = /boundary=(.+)$/.exec(made.headers.get('Content-Type') ?? '')![1]!
+    const bytes = Buffer.from(await made.arrayBuffer())
+    const parts: Buffer[] = []
+    let from = 0
+    for (let at = bytes.indexOf(own); at >= 0; at = bytes.indexOf(own, from)) {
+      parts.push(bytes.subarray(from, at), Buffer.from(boundary))
+      from = at + own.length
+    }
+    parts.push(bytes.subarray(from))
+    return new Uint8Array(Buffer.concat(parts))
+  }
+
+  it.each<[string, string, string]>([
+    [
+      'a decoy boundary in a quoted parameter',
+      'multipart/form-data; x="; boundary=NOPE"; boundary=kmb-form',
+      'kmb-form',
+    ],
+    [
+      'a quoted boundary with an escaped quote',
+      'multipart/form-data; boundary="B\\"; boundary=NOPE"',
+      'B"; boundary=NOPE',
+    ],
+  ])(
+    '%s: a form of 40 parts is 400 with or without a key, nothing recorded',
+    async (_name, type, boundary) => {
+      const { s, token, userId } = await acceptedDay()
+      const before = snapshot(s.db)
+      for (const key of [{}, { 'Idempotency-Key': 'decoy' }] as Record<string, string>[]) {
+        const reply = await s.request('POST', '/collector/checkin', {
+          token,
+          raw: await formWithBoundary(userId, 40 - 9, boundary),
+          headers: { 'Content-Type': type, ...key },
+        })
+        expect(reply.status).toBe(400)
+      }
+      expect(snapshot(s.db)).toEqual(before)
+      expect(uploads(s.dataDir)).toEqual([])
+    },
+  )
+
+  it('the same form of nine parts is recorded', async () => {
+    const { s, token, userId } = await acceptedDay()
+    const reply = await s.request('POST', '/collector/checkin', {
+      token,
+      raw: await formWithBoundary(userId, 0, 'kmb-form'),
+      headers: { 'Content-Type': 'multipart/form-data; boundary=kmb-form' },
+    })
+    expect(reply.status).toBe(200)
+    expect(uploads(s.dataDir)).toHaveLength(1)
+  })
+
+  it('a chunked form of endless parts is refused (400) after its first few kilobytes', async () => {
+    const { s, token } = await acceptedDay()
+    const chunk = new TextEncoder().encode(
+      '--b\r\ncontent-disposition:form-data;name=x\r\n\r\n\r\n'.repeat(100),
+    )
+    let sent = 0
+    // No length is known beforehand: the body is sent as it is made.
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent += chunk.length
+        controller.enqueue(chunk)
+      },
+    })
+    const before = snapshot(s.db)
+    const reply = await s.request('POST', '/collector/checkin', {
+      token,
+      raw: endless,
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+    })
+    expect(reply.status).toBe(400)
+    expect(sent).toBeLessThan(64 * 1024)
+    expect(snapshot(s.db)).toEqual(before)
   })
 
   it('a form of 99,000 tiny parts within the size limit is 400, nothing recorded', async () => {
@@ -359,6 +434,22 @@ describe('sign-out', () => {
     expect(res.status).toBe(401)
   })
 
+  it('never counts toward the sign-in throttle: 30 cross-site posts of 9 KB leave the address clean', async () => {
+    const s = start()
+    for (let i = 0; i < 30; i++) {
+      const reply = await s.request('POST', '/auth/logout', {
+        address: '192.0.2.30',
+        raw: 'p'.repeat(9 * 1024),
+        headers: { 'Content-Type': 'text/plain' },
+      })
+      expect(reply.status).toBeGreaterThanOrEqual(400)
+    }
+    expect((await signIn(s, PASSWORD, '192.0.2.30')).status).toBe(200)
+    // Clean still: checked while a guesser elsewhere makes the name wait.
+    for (let i = 0; i < 8; i++) await signIn(s, 'wrong', `10.30.0.${i}`)
+    expect((await signIn(s, PASSWORD, '192.0.2.30')).status).toBe(200)
+  })
+
   it('a second sign-out with the same token is 401: it was ended', async () => {
     const s = start()
     const { token } = await s.signIn()
@@ -455,5 +546,56 @@ describe('amounts', () => {
     expect(count(s, `SELECT paid_cents AS n FROM payment_lines ORDER BY id DESC LIMIT 1`)).toBe(
       100_010,
     )
+  })
+})
+
+describe('the throttle table', () => {
+  it('a flood of malformed sign-ins from new addresses never forgets a waiting guesser, and new addresses past the bound share their block', async () => {
+    const s = start()
+    for (let i = 0; i < 12; i++) await signIn(s, 'wrong', '203.0.113.9')
+    expect((await signIn(s, PASSWORD, '203.0.113.9')).status).toBe(429)
+    // One /48 holds 65,536 /64s: more of them than the table holds.
+    for (let i = 0; i < 10_100; i++) {
+      const reply = await s.request('POST', '/auth/login', {
+        address: `2001:db8:77:${i.toString(16)}::1`,
+        raw: '{"username":',
+      })
+      // Malformed (400) until the block they share past the bound waits (429).
+      expect([400, 429]).toContain(reply.status)
+    }
+    expect((await signIn(s, PASSWORD, '203.0.113.9')).status).toBe(429)
+    expect((await signIn(s, PASSWORD, '2001:db8:77:fffe::1')).status).toBe(429)
+    // The collector elsewhere is not kept out.
+    expect((await signIn(s, PASSWORD, '198.51.100.7')).status).toBe(200)
+  }, 60_000)
+})
+
+describe('timestamps', () => {
+  const long = `${TODAY} 10:00:00.${'0'.repeat(100_000)}`
+
+  it('a check-out with a datetime of 100 KB is 400, nothing recorded', async () => {
+    const { s, token, userId } = await acceptedDay()
+    const form = formOf(userId, 0)
+    expect((await s.request('POST', '/collector/checkin', { token, form })).status).toBe(200)
+    const before = snapshot(s.db)
+    const checkout = (datetime: string) =>
+      s.request('POST', '/collector/checkin', {
+        token,
+        json: {
+          kd: KMB,
+          user_id: Number(userId),
+          store_id: 'C001',
+          store_name: 'Toko Sumber Rejeki',
+          image: null,
+          latitude: -7.25,
+          longitude: 112.75,
+          datetime,
+          type: 'OUT',
+          reason: null,
+        },
+      })
+    expect((await checkout(long)).status).toBe(400)
+    expect(snapshot(s.db)).toEqual(before)
+    expect((await checkout(`${TODAY} 10:00:00`)).status).toBe(200)
   })
 })

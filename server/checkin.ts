@@ -3,12 +3,12 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as v from 'valibot'
 import type { CheckinRecord } from '../src/contract/records'
-import { CheckoutSchema, refusalMessage } from '../src/contract/requests'
+import { CheckinFormSchema, CheckoutSchema } from '../src/contract/requests'
 import { sameUser } from './context'
 import type { Db } from './db'
 import { dayOfTimestamp } from './dates'
 import { ownDocument, ownStore, requireAccepted } from './day'
-import { badRequest, conflict, coordinate, Refusal, type Fields } from './validate'
+import { badRequest, conflict, Refusal } from './validate'
 
 export type ImageKind = 'jpg' | 'png' | 'webp'
 
@@ -27,19 +27,6 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
 
-function timestamp(value: unknown): { datetime: string; date: string } {
-  const date = dayOfTimestamp(value)
-  if (date === null) throw badRequest('"datetime" must be a timestamp like 2025-06-14 09:05:00.')
-  return { datetime: value as string, date }
-}
-
-function formText(form: FormData, name: string, max = 200): string {
-  const value = form.get(name)
-  if (typeof value !== 'string') throw badRequest(`"${name}" must be a text part.`)
-  if (value.length > max) throw badRequest(`"${name}" is too long.`)
-  return value
-}
-
 /** Where the collector is checked in: the latest check-in or check-out, when it is a check-in. */
 export function openCheckin(db: Db, usersId: number): { kd: string; CardCode: string } | null {
   const row = db
@@ -55,26 +42,18 @@ export interface CheckinLimits {
   photoQuota: number
 }
 
-/** A check-in: the multipart form with the photo. Returns the stored photo's file name. */
-export async function recordCheckin(
+/** A check-in: the multipart form with the photo, as checked. Returns the stored photo's file name. */
+export function recordCheckin(
   db: Db,
   dataDir: string,
   usersId: number,
-  form: FormData,
+  form: v.InferOutput<typeof CheckinFormSchema>,
   created: string,
   limits: CheckinLimits,
 ) {
-  if (formText(form, 'type') !== 'IN') throw badRequest('A check-in form must have "type" IN.')
-  sameUser(formText(form, 'user_id', 64), usersId, 'user_id')
-  const kd = formText(form, 'kd')
-  const storeId = formText(form, 'store_id')
-  formText(form, 'store_name')
-  const { datetime } = timestamp(formText(form, 'datetime', 40))
-  const latitude = coordinate(formText(form, 'latitude', 40), 'latitude', 90, true)
-  const longitude = coordinate(formText(form, 'longitude', 40), 'longitude', 180, true)
-  const image = form.get('image')
-  if (image === null || typeof image === 'string') throw badRequest('"image" must be a file part.')
-  const bytes = new Uint8Array(await image.arrayBuffer())
+  sameUser(form.user_id, usersId, 'user_id')
+  const { kd, store_id: storeId, datetime, latitude, longitude } = form
+  const bytes = form.image.bytes
   if (bytes.length === 0) throw badRequest('"image" is empty.')
   const kind = sniffImage(bytes)
   if (kind === null) throw badRequest('"image" must be a JPEG, PNG or WebP picture.')
@@ -136,15 +115,18 @@ export const DAILY_CHECKOUTS = 500
  * A check-out: JSON, with whatever the phone knew of the check-in. A missing document or
  * store is recorded as missing; one that is given must be the collector's.
  */
-export function recordCheckout(db: Db, usersId: number, body: Fields, created: string): void {
-  const checked = v.safeParse(CheckoutSchema, body)
-  if (!checked.success) throw badRequest(refusalMessage(CheckoutSchema, checked.issues))
-  const { user_id, latitude, longitude, datetime } = checked.output
+export function recordCheckout(
+  db: Db,
+  usersId: number,
+  checkout: v.InferOutput<typeof CheckoutSchema>,
+  created: string,
+): void {
+  const { user_id, latitude, longitude, datetime } = checkout
   sameUser(user_id, usersId, 'user_id')
-  const kd = checked.output.kd ?? null
-  let storeId = checked.output.store_id ?? null
-  let storeName = checked.output.store_name ?? null
-  const reason = checked.output.reason ?? null
+  const kd = checkout.kd ?? null
+  let storeId = checkout.store_id ?? null
+  let storeName = checkout.store_name ?? null
+  const reason = checkout.reason ?? null
   const stampDay = dayOfTimestamp(datetime)!
   const doc = kd !== null ? ownDocument(db, usersId, kd) : null
   if (kd !== null && storeId !== null) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DetailReply, LoginReply } from '../src/contract'
 import { FCM_MAX_LENGTH, TEST_HOOK_HEADER } from './app'
 import { MAX_SESSIONS_PER_USER } from './auth'
@@ -6,9 +6,10 @@ import { PAID_PER_INVOICE_SQL } from './day'
 import {
   checkinForm,
   JPEG,
+  KMB,
   PASSWORD,
   snapshot,
-  startServer,
+  serversOfEachTest,
   TODAY,
   uploads,
   USERNAME,
@@ -17,17 +18,7 @@ import {
 
 // What was tried against the demo server, each answered now.
 
-const servers: TestServer[] = []
-afterEach(() => {
-  for (const s of servers.splice(0)) s.dispose()
-})
-function start(...args: Parameters<typeof startServer>): TestServer {
-  const s = startServer({ signInPauseMs: 0, ...args[0] }, args[1])
-  servers.push(s)
-  return s
-}
-
-const KMB = `TG-KMB-${TODAY.replaceAll('-', '')}`
+const start = serversOfEachTest()
 
 function signIn(
   s: TestServer,
@@ -143,7 +134,6 @@ describe('sessions', () => {
     const first = start()
     const { token } = await first.signIn()
     first.close()
-    servers.splice(0)
     const again = start({ password: 'a-new-password' }, first.dataDir)
     const reply = await again.request('GET', '/collector/cn', { token, query: { date: TODAY } })
     expect(reply.status).toBe(401)

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import type { Context, MiddlewareHandler } from 'hono'
 import { canonicalJson, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from '../src/contract/idempotency'
 import type { Db } from './db'
+import type { FormReading } from './form'
 
 export { IDEMPOTENCY_HEADER, REPLAYED_HEADER }
 /** How long a kept reply is answered again. */
@@ -23,34 +24,24 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex')
 
 /**
- * What a request means: its body without the fields taken at the moment of sending. A body
- * that is not a JSON object or a form is taken byte for byte.
+ * What a request means: its body without the fields taken at the moment of sending; a form's
+ * from its reading, a photo by its name and bytes. A body that is not a JSON object is taken
+ * byte for byte.
  */
-export async function fingerprint(c: Context, momentFields: readonly string[]): Promise<string> {
-  const type = c.req.header('Content-Type') ?? ''
+export async function fingerprint(
+  c: Context,
+  momentFields: readonly string[],
+  form: FormReading | null = null,
+): Promise<string> {
   const skip = new Set(momentFields)
-  if (/^multipart\/form-data/i.test(type)) {
-    // The bytes first: a form that cannot be parsed leaves them readable for the route.
-    const bytes = new Uint8Array(await c.req.arrayBuffer())
-    let form: FormData
-    try {
-      form = await new Response(bytes, { headers: { 'Content-Type': type } }).formData()
-    } catch {
-      return `raw:${sha256(bytes)}`
-    }
-    const entries: [string, FormDataEntryValue][] = []
-    form.forEach((value, name) => entries.push([name, value]))
-    const parts: string[] = []
-    for (const [name, value] of entries) {
-      if (skip.has(name)) continue
-      parts.push(
+  if (form) {
+    const parts = form.entries
+      .filter(([name]) => !skip.has(name))
+      .map(([name, value]) =>
         typeof value === 'string'
           ? `${JSON.stringify(name)}=${JSON.stringify(value)}`
-          : `${JSON.stringify(name)}=file:${JSON.stringify(value.name)}:${sha256(
-              new Uint8Array(await value.arrayBuffer()),
-            )}`,
+          : `${JSON.stringify(name)}=file:${JSON.stringify(value.name)}:${sha256(value.bytes)}`,
       )
-    }
     return `form:${sha256(parts.join('\n'))}`
   }
   const text = await c.req.text()
@@ -82,8 +73,8 @@ export interface IdempotencyOptions {
   momentFields: (c: Context) => readonly string[]
   /** Kept replies a collector may hold; a new key past it is refused (429). */
   keptMax?: number
-  /** A refusal of the request before its body is read for the fingerprint, or null. */
-  refuse?: (c: Context) => Promise<Response | null>
+  /** The request's form, read once (a refusal when it is over a limit); null for a JSON body. */
+  form?: (c: Context) => Promise<FormReading> | null
 }
 
 const refusal = (c: Context, status: 400 | 409 | 422 | 429, message: string) =>
@@ -122,9 +113,8 @@ export function idempotency(options: IdempotencyOptions): MiddlewareHandler {
     runningOf.set(usersId, (runningOf.get(usersId) ?? 0) + 1)
     try {
       const path = c.req.path
-      const refused = await options.refuse?.(c)
-      if (refused) return refused
-      const print = await fingerprint(c, options.momentFields(c))
+      const form = (await options.form?.(c)) ?? null
+      const print = await fingerprint(c, options.momentFields(c), form)
       const now = options.nowMs()
       prune.run(now - KEEP_MS)
       const kept = find.get(usersId, key, now - KEEP_MS) as KeptReply | undefined

@@ -12,21 +12,17 @@ import {
   type SendingAction,
 } from '../src/contract/idempotency'
 import { isJsonType, type AppEnv, type ServerContext } from './context'
+import { isForm, readForm } from './form'
 import { idempotency, KEPT_REPLIES_MAX } from './idempotency'
 
 export const JSON_LIMIT_BYTES = 1024 * 1024
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+export { FORM_PARTS_MAX } from './form'
 /**
  * A sign-in is a user name (200 characters at most), a password (1,024) and a push token
  * (4,096): 8 KB holds the largest in plain ASCII with room for escapes.
  */
 export const SIGN_IN_LIMIT_BYTES = 8 * 1024
-/**
- * The check-in form has nine parts; a few more are taken (a client may add one), no more:
- * a form of many parts costs the server time to walk before any rule can refuse it.
- */
-export const FORM_PARTS_MAX = 16
-const REFUSED_FORM_PAUSE_MS = 250
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
 const CHECKIN_PATH = SENDING_PATHS.checkin
 const LOGOUT_PATH = '/auth/logout'
@@ -149,9 +145,10 @@ export const contentTypeCheck: MiddlewareHandler = async (c, next) => {
 /**
  * The check-in form may be larger than a JSON body, a sign-in is far smaller. A sign-in over
  * its limit is handed to `signInTooLarge` before it is answered (it counts as a failed one).
+ * The sign-out's body means nothing and is never counted (one over 8 KB is refused); a check-in
+ * form is counted as it is read (`formReading`).
  */
 export function bodyLimits(
-  uploadLimitBytes = UPLOAD_LIMIT_BYTES,
   signInTooLarge: (c: Context) => Promise<void> | void = () => {},
 ): MiddlewareHandler {
   // The rest of a body too large is never read: the connection closes with the answer.
@@ -160,7 +157,6 @@ export function bodyLimits(
     return c.json({ message: 'The request body is too large.' }, 413)
   }
   const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT_BYTES, onError: tooLarge })
-  const uploadLimit = bodyLimit({ maxSize: uploadLimitBytes, onError: tooLarge })
   const signInLimit = bodyLimit({
     maxSize: SIGN_IN_LIMIT_BYTES,
     onError: async (c) => {
@@ -168,88 +164,42 @@ export function bodyLimits(
       return tooLarge(c)
     },
   })
+  // The sign-out's body is drained, refused when it is too large, and never counted.
+  const signOutLimit = bodyLimit({ maxSize: SIGN_IN_LIMIT_BYTES, onError: tooLarge })
   return (c, next) =>
-    c.req.path === CHECKIN_PATH
-      ? uploadLimit(c, next)
-      : c.req.path.startsWith('/auth/')
-        ? signInLimit(c, next)
-        : jsonLimit(c, next)
+    c.req.path === CHECKIN_PATH && isForm(c)
+      ? next()
+      : c.req.path === LOGOUT_PATH
+        ? signOutLimit(c, next)
+        : c.req.path.startsWith('/auth/')
+          ? signInLimit(c, next)
+          : jsonLimit(c, next)
 }
-
-/** How often `needle` occurs in `bytes`, counting no further than `stopAt`. */
-function occurrences(bytes: Buffer, needle: Buffer, stopAt: number): number {
-  let count = 0
-  for (
-    let at = bytes.indexOf(needle);
-    at >= 0 && count < stopAt;
-    at = bytes.indexOf(needle, at + needle.length)
-  )
-    count += 1
-  return count
-}
-
-/** Requests whose form was counted already. */
-const counted = new WeakSet<Request>()
 
 /**
- * A check-in form of more parts than a check-in has is refused (400) before it is parsed:
- * its delimiters are counted in the raw bytes as they arrive, and reading stops at the first
- * delimiter too many; the answer comes after a pause and closes the connection.
- * A form that passes is kept whole with the request, to be parsed from it later. Null when
- * the form may be parsed.
+ * The check-in form is read before anything else looks at it, and refused at the first limit
+ * it is over (see `readForm`): its parts, its fields' sizes, its bytes.
  */
-export async function tooManyParts(c: Context): Promise<Response | null> {
-  const type = c.req.header('Content-Type') ?? ''
-  if (c.req.path !== CHECKIN_PATH || !/^multipart\/form-data/i.test(type)) return null
-  if (counted.has(c.req.raw)) return null
-  const boundary = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(type)
-  if (!boundary) return c.json({ message: 'The check-in form has no boundary.' }, 400)
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`)
-  const body = c.req.raw.body
-  if (!body) return null
-  const reader = body.getReader()
-  const chunks: Buffer[] = []
-  // One delimiter opens each part and one more closes the form.
-  const most = FORM_PARTS_MAX + 1
-  let seen = 0
-  // The end of the bytes before, where a delimiter cut in two by the chunks begins.
-  let tail = Buffer.alloc(0)
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    const chunk = Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-    chunks.push(chunk)
-    const window = tail.length > 0 ? Buffer.concat([tail, chunk]) : chunk
-    seen += occurrences(window, delimiter, most + 1 - seen)
-    if (seen > most) {
-      // Held a moment, as a refused sign-in is: a loop of such forms runs at a few a second.
-      await new Promise((resolve) => setTimeout(resolve, REFUSED_FORM_PAUSE_MS))
-      c.header('Connection', 'close')
-      return c.json({ message: `A check-in form has at most ${FORM_PARTS_MAX} parts.` }, 400)
-    }
-    tail = Buffer.from(window.subarray(Math.max(0, window.length - (delimiter.length - 1))))
+export function formReading(uploadLimitBytes = UPLOAD_LIMIT_BYTES): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.path === CHECKIN_PATH && isForm(c)) await readForm(c, uploadLimitBytes)
+    await next()
   }
-  const whole = Buffer.concat(chunks)
-  c.req.raw = new Request(c.req.raw, { body: whole })
-  counted.add(c.req.raw)
-  return null
-}
-
-export const formParts: MiddlewareHandler = async (c, next) => {
-  const refused = await tooManyParts(c)
-  if (refused) return refused
-  await next()
 }
 
 /** `Idempotency-Key` on the requests that record something. */
-export function idempotentPaths(app: Hono<AppEnv>, ctx: ServerContext): void {
+export function idempotentPaths(
+  app: Hono<AppEnv>,
+  ctx: ServerContext,
+  uploadLimitBytes = UPLOAD_LIMIT_BYTES,
+): void {
   const keyed = idempotency({
     db: ctx.db,
     nowMs: ctx.nowMs,
     usersId: (c) => (c as Context<AppEnv>).get('user').users_id,
     keptMax: KEPT_REPLIES_MAX,
-    // A form of too many parts is refused before its fingerprint parses it.
-    refuse: tooManyParts,
+    // The fingerprint of a form is taken from the one reading of it.
+    form: (c) => (c.req.path === CHECKIN_PATH && isForm(c) ? readForm(c, uploadLimitBytes) : null),
     // A check-out is the JSON body of the check-in path.
     momentFields: (c) => {
       const action =

@@ -2,21 +2,11 @@
 // body alone shows), its references are resolved against the day (404s), the day's rules
 // are checked (409s), and the payment is written. Resolving, checking and writing run in one
 // transaction, so anything wrong refuses the whole payment and nothing is written.
-import { isPaymentType } from '../src/contract/payment'
+import type * as v from 'valibot'
+import type { PaymentSchema } from '../src/contract/requests'
 import type { Db } from './db'
 import { outstandingCents, ownDocument, ownStore, requireAccepted } from './day'
-import {
-  badRequest,
-  conflict,
-  isRecord,
-  notFound,
-  Refusal,
-  requireText,
-  toCents,
-  type Fields,
-} from './validate'
-
-const MAX_LINES = 2000
+import { badRequest, conflict, notFound, Refusal } from './validate'
 
 /** A paid line as the app sent it. */
 interface LineRequest {
@@ -59,79 +49,28 @@ interface ResolvedPayment {
   day: string
 }
 
-function list(body: Fields, name: string, required: boolean): unknown[] {
-  const value = body[name]
-  if (value === undefined && !required) return []
-  if (!Array.isArray(value)) throw badRequest(`"${name}" must be a list.`)
-  if (value.length > MAX_LINES) throw badRequest(`"${name}" has too many entries.`)
-  return value
-}
-
-function entry(value: unknown, name: string, index: number): Fields {
-  if (!isRecord(value)) throw badRequest(`"${name}[${index}]" must be an object.`)
-  return value
-}
-
-/** An id the app sends back as it received it; 0 marks a line the app split off. */
-function lineId(value: unknown, where: string): number {
-  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0)
-    throw badRequest(`"${where}.id" must be an id.`)
-  return n
-}
-
-function parseLine(raw: unknown, i: number): LineRequest {
-  const line = entry(raw, 'lines', i)
-  const where = `lines[${i}]`
-  const cardCode = requireText(line, 'CardCode')
-  const docNum = requireText(line, 'DocNum')
-  const id = lineId(line.id, where)
-  const paidCents = toCents(line.Payment, `${where}.Payment`)
-  const priceCents = toCents(line.Price, `${where}.Price`)
-  if (paidCents <= 0) throw badRequest(`"${where}.Payment" must be above 0.`)
-  if (paidCents > priceCents) throw badRequest(`"${where}.Payment" is more than its Price.`)
-  if (!isPaymentType(line.Type)) {
-    throw badRequest(`"${where}.Type" must be "cash", "tf" or "bg".`)
+/** The body as the contract's schema checked it (every 400 a body alone shows), in the server's terms. */
+export function paymentRequest({
+  kd,
+  lines,
+  cn,
+  titip,
+}: v.InferOutput<typeof PaymentSchema>): PaymentRequest {
+  return {
+    kd,
+    cardCode: lines[0]!.CardCode,
+    lines: lines.map((line) => ({
+      cardCode: line.CardCode,
+      docNum: line.DocNum,
+      id: line.id,
+      paidCents: line.Payment,
+      priceCents: line.Price,
+      type: line.Type,
+      partial: line.Partial,
+    })),
+    noteIds: cn.map((note) => note.id),
+    depositIds: titip.map((item) => item.id),
   }
-  if (line.Partial !== 0 && line.Partial !== 1)
-    throw badRequest(`"${where}.Partial" must be 0 or 1.`)
-  if (typeof line.isDeleted !== 'boolean')
-    throw badRequest(`"${where}.isDeleted" must be true or false.`)
-  return { cardCode, docNum, id, paidCents, priceCents, type: line.Type, partial: line.Partial }
-}
-
-function requireDistinct(ids: number[], message: string): void {
-  if (new Set(ids).size !== ids.length) throw badRequest(message)
-}
-
-/** Everything a body alone can be wrong in: each refused 400. */
-export function parsePayment(body: Fields): PaymentRequest {
-  const kd = requireText(body, 'kd')
-  const rawLines = list(body, 'lines', true)
-  const rawNotes = list(body, 'cn', false)
-  const rawDeposits = list(body, 'titip', false)
-  if (rawLines.length === 0) throw badRequest('"lines" must hold at least one paid line.')
-
-  const lines = rawLines.map(parseLine)
-  const cardCode = lines[0]!.cardCode
-  if (lines.some((l) => l.cardCode !== cardCode))
-    throw badRequest('All lines of a payment must be of one store.')
-  const seenIds = new Set<number>()
-  for (const { id } of lines) {
-    if (id === 0) continue
-    if (seenIds.has(id)) throw badRequest(`Invoice line ${id} appears twice.`)
-    seenIds.add(id)
-  }
-
-  const noteIds = rawNotes.map((raw, i) => lineId(entry(raw, 'cn', i).id, `cn[${i}]`))
-  const depositIds = rawDeposits.map((raw, i) => {
-    const item = entry(raw, 'titip', i)
-    if (item.titip !== 1) throw badRequest(`"titip[${i}].titip" must be 1.`)
-    return lineId(item.id, `titip[${i}]`)
-  })
-  requireDistinct(noteIds, 'A credit note appears twice.')
-  requireDistinct(depositIds, 'A deposit item appears twice.')
-  return { kd, cardCode, lines, noteIds, depositIds }
 }
 
 /** The store's rows of the given ids, in order; an id not of this store is a 404. */
@@ -306,8 +245,13 @@ function writePayment(
  * Records one store's payment: the paid invoice lines, the credit notes set against them
  * and the deposit items handed over. Returns the payment's id.
  */
-export function recordPayment(db: Db, usersId: number, body: Fields, at: string): number {
-  const request = parsePayment(body)
+export function recordPayment(
+  db: Db,
+  usersId: number,
+  body: v.InferOutput<typeof PaymentSchema>,
+  at: string,
+): number {
+  const request = paymentRequest(body)
   // What is open is read and written in one transaction that holds the write lock from its
   // start, so no other writer comes between the check and the write. The day's quota counts
   // the payments of the day they are filed under: their document's.

@@ -3,6 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterEach } from 'vitest'
 import { createServer, TEST_HOOK_HEADER, type DemoServer, type ServerOptions } from './app'
 import type { Db } from './db'
 
@@ -22,8 +23,8 @@ export interface Reply<T = unknown> {
 export interface RequestInit {
   token?: string | null
   json?: unknown
-  /** A body sent as it stands, for malformed JSON. */
-  raw?: string
+  /** A body sent as it stands (malformed JSON, a hand-made form), or streamed without a length. */
+  raw?: string | Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>
   form?: FormData
   query?: Record<string, string>
   headers?: Record<string, string>
@@ -76,7 +77,12 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dataDir?: st
     const env = {
       incoming: { socket: { remoteAddress: init.address ?? '127.0.0.1' } },
     }
-    const res = await server.app.request(`${path}${query}`, { method, headers, body }, env)
+    const streamed = body instanceof ReadableStream ? { duplex: 'half' } : {}
+    const res = await server.app.request(
+      `${path}${query}`,
+      { method, headers, body, ...streamed } as globalThis.RequestInit,
+      env,
+    )
     const text = await res.text()
     let parsed: unknown = text
     try {
@@ -105,6 +111,25 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dataDir?: st
     },
   }
 }
+
+/**
+ * A test file's servers: each started by the function returned, its sign-in refusals answered
+ * without the pause, and disposed after the test that started it.
+ */
+export function serversOfEachTest(): (...args: Parameters<typeof startServer>) => TestServer {
+  const servers: TestServer[] = []
+  afterEach(() => {
+    for (const s of servers.splice(0)) s.dispose()
+  })
+  return (overrides, dataDir) => {
+    const s = startServer({ signInPauseMs: 0, ...overrides }, dataDir)
+    servers.push(s)
+    return s
+  }
+}
+
+/** Today's KMB task document of the seeded day. */
+export const KMB = `TG-KMB-${TODAY.replaceAll('-', '')}`
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(db: Db): Record<string, unknown[]> {

@@ -27,13 +27,49 @@ interface Entry {
   lastFailureMs: number
 }
 
-/** Most keys remembered; the oldest go first once it is full. */
-const MAX_KEYS = 10_000
+/** Most keys held each by itself. */
+export const THROTTLE_KEYS_MAX = 10_000
+/** Most coarser keys held besides, for keys that came when the table was full. */
+const SHARED_KEYS_MAX = 1_000
+/** The slots: a key's own, its block's, and the one all share once the blocks are full too. */
+const OWN_PREFIX = 'key:'
+const BLOCK_PREFIX = 'block:'
+const LAST_SHARED_KEY = '*'
+/** How often a full table is swept for entries past their time. */
+const SWEEP_EVERY_MS = 1_000
 
+/**
+ * The bound never forgets what a key holds: an entry goes only when its time is past (no
+ * failure for long enough, no attempt in flight). A new key that finds the table full is
+ * counted with the keys of its coarser block (`coarser`), and past the blocks' room with all
+ * the others, so a flood of new keys slows down its own block and leaves every waiting key
+ * as it was. Every method but `slot` takes the slot `slot` gave for the key.
+ */
 export class FailureThrottle {
   private readonly entries = new Map<string, Entry>()
+  private shared = 0
+  private sweptMs = -Infinity
 
-  constructor(private readonly rule: ThrottleRule) {}
+  constructor(
+    private readonly rule: ThrottleRule,
+    private readonly coarser: (key: string) => string | null = () => null,
+    private readonly keysMax = THROTTLE_KEYS_MAX,
+  ) {}
+
+  /**
+   * The key an attempt from `key` is counted under: its own while the table has room or holds
+   * it, else its block's, else the one key all share. Taken once at an attempt's start.
+   */
+  slot(key: string, nowMs: number): string {
+    const own = `${OWN_PREFIX}${key}`
+    if (this.entries.has(own) || this.entries.size - this.shared < this.keysMax) return own
+    this.sweep(nowMs)
+    if (this.entries.size - this.shared < this.keysMax) return own
+    const coarser = this.coarser(key)
+    const block = coarser === null ? null : `${BLOCK_PREFIX}${coarser}`
+    if (block !== null && (this.entries.has(block) || this.shared < SHARED_KEYS_MAX)) return block
+    return LAST_SHARED_KEY
+  }
 
   /** How long `key` must still wait, in milliseconds; 0 when it may try now. */
   waitMs(key: string, nowMs: number): number {
@@ -83,6 +119,7 @@ export class FailureThrottle {
 
   clear(): void {
     this.entries.clear()
+    this.shared = 0
   }
 
   private settle(key: string, nowMs: number, failed: boolean): Entry | null {
@@ -93,6 +130,11 @@ export class FailureThrottle {
       return null
     }
     entry.inFlight = Math.max(0, entry.inFlight - 1)
+    // Nothing to hold: no failure and none in flight.
+    if (!failed && entry.inFlight === 0 && entry.lastFailureMs === 0 && entry.failures === 0) {
+      this.forget(key)
+      return entry
+    }
     if (failed) {
       entry.failures += 1
       entry.lastMs = Math.max(entry.lastMs, nowMs)
@@ -103,12 +145,23 @@ export class FailureThrottle {
   }
 
   private touch(key: string, entry: Entry): void {
-    this.entries.delete(key)
+    if (!this.entries.has(key) && this.isShared(key)) this.shared += 1
     this.entries.set(key, entry)
-    if (this.entries.size > MAX_KEYS) {
-      const oldest = this.entries.keys().next().value
-      if (oldest !== undefined) this.entries.delete(oldest)
-    }
+  }
+
+  private forget(key: string): void {
+    if (this.entries.delete(key) && this.isShared(key)) this.shared -= 1
+  }
+
+  private isShared(key: string): boolean {
+    return !key.startsWith(OWN_PREFIX)
+  }
+
+  /** Forgets the entries past their time; at most once a second, however full. */
+  private sweep(nowMs: number): void {
+    if (nowMs - this.sweptMs < SWEEP_EVERY_MS) return
+    this.sweptMs = nowMs
+    for (const key of [...this.entries.keys()]) this.current(key, nowMs)
   }
 
   private current(key: string, nowMs: number): Entry | null {
@@ -119,7 +172,7 @@ export class FailureThrottle {
     if (quiet > this.rule.forgetAfterMs && this.waitFor(entry, entry.failures, nowMs) === 0) {
       const cleanAfter = Math.max(this.rule.cleanAfterMs ?? 0, this.rule.forgetAfterMs)
       if (entry.lastFailureMs === 0 || nowMs - entry.lastFailureMs > cleanAfter) {
-        this.entries.delete(key)
+        this.forget(key)
         return null
       }
       // Starts afresh, but is remembered as not clean for a while yet.
@@ -155,6 +208,14 @@ export const USERNAME_RULE: ThrottleRule = {
   firstWaitMs: 1_000,
   maxWaitMs: 15_000,
   forgetAfterMs: 15 * 60_000,
+}
+
+/** The block an address key is counted with when the table is full: an IPv4 /16, an IPv6 /48. */
+export function addressBlock(key: string): string {
+  const v6 = /^([0-9a-f]+:[0-9a-f]+:[0-9a-f]+):[0-9a-f]+::\/64$/.exec(key)
+  if (v6) return `${v6[1]}::/48`
+  const v4 = /^(\d+\.\d+)\.\d+\.\d+$/.exec(key)
+  return v4 ? `${v4[1]}.0.0/16` : key
 }
 
 /**

@@ -1,37 +1,16 @@
 // "/auth/login", the sign-in, slowed down after failures; "/auth/logout", the end of a session.
 import type { Context, Hono } from 'hono'
 import { endSession, sessionUser, signIn } from '../auth'
-import { remoteAddress, type AppEnv, type ServerContext } from '../context'
+import { jsonBody, remoteAddress, type AppEnv, type ServerContext } from '../context'
 import { bearerToken } from '../middleware'
 import { addressKey } from '../throttle'
-import { badRequest, parseJsonObject } from '../validate'
+import type * as v from 'valibot'
+import { FCM_MAX_LENGTH, LoginSchema } from '../../src/contract/requests'
+import { checked } from '../validate'
 
 export const SESSION_HOURS = 12
 export const SIGN_IN_PAUSE_MS = 250
-/** A push token is some 160 characters; anything much longer is not one. */
-export const FCM_MAX_LENGTH = 4096
-
-interface Credentials {
-  username: string
-  password: string
-  fcm: string | null
-}
-
-/** The sign-in body, or a 400. */
-function credentials(text: string): Credentials {
-  const body = parseJsonObject(text)
-  if (typeof body.username !== 'string' || typeof body.password !== 'string') {
-    throw badRequest('"username" and "password" must be texts.')
-  }
-  if (body.username.length > 200 || body.password.length > 1024)
-    throw badRequest('"username" or "password" is too long.')
-  if (body.fcm !== undefined && body.fcm !== null && typeof body.fcm !== 'string') {
-    throw badRequest('"fcm" must be a text or null.')
-  }
-  if (typeof body.fcm === 'string' && body.fcm.length > FCM_MAX_LENGTH)
-    throw badRequest('"fcm" is too long for a push token.')
-  return { username: body.username, password: body.password, fcm: body.fcm ?? null }
-}
+export { FCM_MAX_LENGTH }
 
 /** The key a sign-in's address is throttled by. */
 export function signInAddress(c: Context): string {
@@ -59,22 +38,22 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   // Every attempt is counted from the moment it starts: the address's (and, once the body
   // names one, the user name's) count holds it as a failure until it is known to be right.
   app.post('/auth/login', async (c) => {
-    const address = signInAddress(c)
+    const address = byAddress.slot(signInAddress(c), ctx.nowMs())
     const addressWait = byAddress.waitMs(address, ctx.nowMs())
     if (addressWait > 0) return tooMany(c, addressWait)
     // Checked before this attempt is counted: no failure from here and none in flight.
     const clean = byAddress.isClean(address, ctx.nowMs())
     byAddress.begin(address, ctx.nowMs())
-    let body: Credentials
+    let body: v.InferOutput<typeof LoginSchema>
     try {
-      body = credentials(await c.req.text())
+      body = checked(LoginSchema, await jsonBody(c))
     } catch (err) {
       // A malformed sign-in counts as a failed one.
       byAddress.fail(address, ctx.nowMs())
       await pause()
       throw err
     }
-    const { username } = body
+    const username = byUsername.slot(body.username, ctx.nowMs())
     // A name someone is guessing waits; the collector from an address no guess came from is
     // still checked, so a guesser elsewhere never keeps them out.
     const nameWait = byUsername.waitMs(username, ctx.nowMs())
@@ -85,7 +64,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     byUsername.begin(username, ctx.nowMs())
     let session: Awaited<ReturnType<typeof signIn>>
     try {
-      session = await signIn(db, username, body.password, body.fcm, {
+      session = await signIn(db, body.username, body.password, body.fcm ?? null, {
         nowMs: ctx.nowMs(),
         stamp: ctx.stamp(),
         lifetimeMs: sessionMs,
@@ -109,7 +88,8 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     return c.json({ authorization: { token: session.token, type: 'Bearer' }, user: session.user })
   })
 
-  // Ends the calling session: its token signs nobody in from now on.
+  // Ends the calling session: its token signs nobody in from now on. It takes no body: one
+  // sent means nothing here, and a sign-out is never counted as a sign-in.
   app.post('/auth/logout', (c) => {
     const token = bearerToken(c.req.header('Authorization'))
     if (token === null || !sessionUser(db, token, ctx.nowMs()))

@@ -16,7 +16,12 @@ import {
 } from '../day'
 import { recordPayment } from '../payment'
 import {
+  CheckinFormSchema,
   CheckinHistorySchema,
+  CheckoutSchema,
+  DocumentHistoryQuerySchema,
+  LegacyPaymentSchema,
+  PaymentSchema,
   CnListQuerySchema,
   DetailSchema,
   DocumentSchema,
@@ -25,14 +30,9 @@ import {
   StoreList2Schema,
   StoreListSchema,
 } from '../../src/contract/requests'
-import {
-  badRequest,
-  checkedJson,
-  checkedQuery,
-  conflict,
-  parseJsonObject,
-  requireId,
-} from '../validate'
+import { checked, checkedJson, checkedQuery, conflict } from '../validate'
+import { isForm, readForm } from '../form'
+import { UPLOAD_LIMIT_BYTES } from '../middleware'
 
 export const PHOTO_QUOTA = 100
 
@@ -82,23 +82,19 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     recordedDetail(c, c.req.valid('json')),
   )
 
+  // A check-in is a form, a check-out JSON, on the same path.
   app.post('/collector/checkin', async (c) => {
     const user = c.get('user')
-    const type = c.req.header('Content-Type') ?? ''
-    if (/^multipart\/form-data/i.test(type)) {
-      let form: FormData
-      try {
-        form = await c.req.formData()
-      } catch {
-        throw badRequest('The check-in form could not be read.')
-      }
-      await recordCheckin(db, ctx.options.dataDir, user.users_id, form, ctx.stamp(), {
+    if (isForm(c)) {
+      const { fields } = await readForm(c, ctx.options.uploadLimitBytes ?? UPLOAD_LIMIT_BYTES)
+      const form = checked(CheckinFormSchema, fields)
+      recordCheckin(db, ctx.options.dataDir, user.users_id, form, ctx.stamp(), {
         today: ctx.today(),
         photoQuota: ctx.options.photoQuota ?? PHOTO_QUOTA,
       })
       return c.json({ message: 'Checked in.' })
     }
-    recordCheckout(db, user.users_id, await jsonBody(c), ctx.stamp())
+    recordCheckout(db, user.users_id, checked(CheckoutSchema, await jsonBody(c)), ctx.stamp())
     return c.json({ message: 'Checked out.' })
   })
 
@@ -116,15 +112,9 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     return c.json(documentsOfDay(db, user.users_id, query.date))
   })
 
-  app.get('/collector/st-doc/history', (c) => {
+  app.get('/collector/st-doc/history', checkedQuery(DocumentHistoryQuerySchema), (c) => {
     const user = c.get('user')
-    const text = c.req.query('user')
-    if (text === undefined) throw badRequest('"user" must carry the user record as JSON text.')
-    const record = parseJsonObject(text, {
-      invalid: '"user" is not valid JSON.',
-      notObject: '"user" must be the user record.',
-    })
-    sameUser(requireId(record, 'users_id'), user.users_id, 'user')
+    sameUser(c.req.valid('query').user.users_id, user.users_id, 'user')
     return c.json(documentHistory(db, user.users_id))
   })
 
@@ -146,14 +136,10 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   })
 
   // Kept for older clients: it records nothing.
-  app.post('/collector/payment', async (c) => {
-    await jsonBody(c)
-    return c.json({})
-  })
+  app.post('/collector/payment', checkedJson(LegacyPaymentSchema), (c) => c.json({}))
 
-  app.post('/collector/payment2', async (c) => {
-    const body = await jsonBody(c)
-    const id = recordPayment(db, c.get('user').users_id, body, ctx.stamp())
+  app.post('/collector/payment2', checkedJson(PaymentSchema), (c) => {
+    const id = recordPayment(db, c.get('user').users_id, c.req.valid('json'), ctx.stamp())
     return c.json({ message: 'Payment recorded.', id })
   })
 

@@ -2,9 +2,23 @@
 // answered with a body the test gives, in place of what the day holds. A browser test then
 // shows the app a reply no seeded day holds: nulls, unknown fields, records with few fields.
 import type { Hono } from 'hono'
-import { jsonBody, type AppEnv } from '../context'
+import * as v from 'valibot'
+import type { AppEnv } from '../context'
 import { isRecord } from '../../src/contract/json'
-import { badRequest, requireText } from '../validate'
+import { requiredText } from '../../src/contract/requests'
+import { checkedJson } from '../validate'
+
+// The hook's own body: ours, not the collection server's, so not in the app's contract.
+const ServeReplyHookSchema = v.looseObject({
+  path: v.pipe(
+    requiredText('path'),
+    v.startsWith('/collector/', '"path" must start with "/collector/".'),
+  ),
+  body: v.custom<object>(
+    (value) => isRecord(value) || Array.isArray(value),
+    '"body" must be a JSON object or list.',
+  ),
+})
 
 /** Registered after the sign-in check, so that a served reply still needs a signed-in caller. */
 export function servedReplies(app: Hono<AppEnv>): void {
@@ -15,13 +29,9 @@ export function servedReplies(app: Hono<AppEnv>): void {
     served.clear()
     await next()
   })
-  app.post('/__test/serve-reply', async (c) => {
-    const fields = await jsonBody(c)
-    const path = requireText(fields, 'path')
-    if (!path.startsWith('/collector/')) throw badRequest('"path" must start with "/collector/".')
-    if (!isRecord(fields.body) && !Array.isArray(fields.body))
-      throw badRequest('"body" must be a JSON object or list.')
-    served.set(path, fields.body)
+  app.post('/__test/serve-reply', checkedJson(ServeReplyHookSchema), (c) => {
+    const { path, body } = c.req.valid('json')
+    served.set(path, body)
     return c.json({ message: 'The next reply to this path will be the body given.', path })
   })
   app.use('/collector/*', async (c, next) => {

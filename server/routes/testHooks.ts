@@ -4,9 +4,27 @@
 import type { Hono } from 'hono'
 import { rmSync } from 'node:fs'
 import { uploadsDir } from '../checkin'
-import { jsonBody, remoteAddress, socketOf, type AppEnv, type ServerContext } from '../context'
+import { remoteAddress, socketOf, type AppEnv, type ServerContext } from '../context'
 import { addHistory, payTodayInFull, reseed } from '../seed'
-import { badRequest, requireText } from '../validate'
+import * as v from 'valibot'
+import { requiredText } from '../../src/contract/requests'
+import { checkedJson } from '../validate'
+
+// The hooks' own bodies: ours, not the collection server's, so not in the app's contract.
+const HistoryHookSchema = v.looseObject({
+  documents: v.pipe(
+    v.number('"documents" must be a whole number from 1 to 500.'),
+    v.integer('"documents" must be a whole number from 1 to 500.'),
+    v.minValue(1, '"documents" must be a whole number from 1 to 500.'),
+    v.maxValue(500, '"documents" must be a whole number from 1 to 500.'),
+  ),
+})
+const ProfileHookSchema = v.looseObject({
+  profile: v.picklist(['normal', 'strict'], '"profile" must be "normal" or "strict".'),
+})
+const LoseReplyHookSchema = v.looseObject({
+  path: v.pipe(requiredText('path'), v.startsWith('/', '"path" must start with "/".')),
+})
 
 /** The header the test hooks need besides a loopback caller; no browser sends it cross-site. */
 export const TEST_HOOK_HEADER = 'X-Demo-Test-Hooks'
@@ -53,10 +71,8 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     return c.json({ message: 'Reseeded.', date: ctx.markDayKept() })
   })
   // The profile served from now until the next reset, as if the server had been started so.
-  app.post('/__test/profile', async (c) => {
-    const profile = requireText(await jsonBody(c), 'profile')
-    if (profile !== 'normal' && profile !== 'strict')
-      throw badRequest('"profile" must be "normal" or "strict".')
+  app.post('/__test/profile', checkedJson(ProfileHookSchema), (c) => {
+    const { profile } = c.req.valid('json')
     ctx.profile = profile
     return c.json({ message: `Serving the ${profile} profile.`, profile })
   })
@@ -69,17 +85,14 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   app.post('/__test/pay-today', (c) =>
     c.json({ message: 'Paid.', invoices: payTodayInFull(db, ctx.collector.users_id, ctx.clock()) }),
   )
-  app.post('/__test/history', async (c) => {
-    const count = (await jsonBody(c)).documents
-    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 500)
-      throw badRequest('"documents" must be a whole number from 1 to 500.')
-    const written = addHistory(db, ctx.collector.users_id, ctx.clock(), count as number)
+  app.post('/__test/history', checkedJson(HistoryHookSchema), (c) => {
+    const { documents } = c.req.valid('json')
+    const written = addHistory(db, ctx.collector.users_id, ctx.clock(), documents)
     return c.json({ message: 'History written.', documents: written })
   })
   // The next request to `path` is handled and committed, then its connection is cut.
-  app.post('/__test/lose-reply', async (c) => {
-    const path = requireText(await jsonBody(c), 'path')
-    if (!path.startsWith('/')) throw badRequest('"path" must start with "/".')
+  app.post('/__test/lose-reply', checkedJson(LoseReplyHookSchema), (c) => {
+    const { path } = c.req.valid('json')
     ctx.loseReplyOf.add(path)
     return c.json({ message: 'The next reply to this path will be lost.', path })
   })
