@@ -6,6 +6,7 @@ import type { PublicUser } from './auth'
 import type { Db } from './db'
 import type { DaySize } from './seed'
 import type { FailureThrottle } from './throttle'
+import type { PaymentQuota } from './payment'
 import { forbidden, parseJsonObject, type Fields } from './validate'
 
 export interface ServerOptions {
@@ -42,6 +43,8 @@ export interface ServerOptions {
   port?: number
   /** Check-in photos a collector may send in one day. */
   photoQuota?: number
+  /** Payments and paid lines a collector may record in one day. */
+  paymentQuota?: PaymentQuota
   /**
    * How long a refused sign-in (a wrong password, or one made to wait) is held before its
    * answer, in milliseconds: a guessing loop then runs at a few attempts a second per

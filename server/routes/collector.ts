@@ -14,6 +14,7 @@ import {
   storeLines,
   usedCreditNotes,
 } from '../day'
+import { IDEMPOTENCY_HEADER } from '../idempotency'
 import { recordPayment } from '../payment'
 import {
   CheckinHistorySchema,
@@ -153,7 +154,10 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
 
   app.post('/collector/payment2', async (c) => {
     const body = await jsonBody(c)
-    const id = recordPayment(db, c.get('user').users_id, body, ctx.stamp())
+    const id = recordPayment(db, c.get('user').users_id, body, ctx.stamp(), {
+      keyed: c.req.header(IDEMPOTENCY_HEADER) !== undefined,
+      quota: ctx.options.paymentQuota,
+    })
     return c.json({ message: 'Payment recorded.', id })
   })
 
