@@ -905,6 +905,12 @@ async function collectorHolds(
 
   expect(docs.find((d) => d.kd === kd)?.users_collector_st, where('document')).toBe(book.docState)
   expect(history.data.checkin?.CardCode ?? null, where('last check-in')).toBe(book.lastIn)
+  // Whether a visit is open shows only in what the next check-in or check-out is answered; read
+  // it from the records, so that two orders of a check-in and a check-out at once are told apart.
+  const latest = s.db
+    .prepare('SELECT type, CardCode FROM checkins WHERE users_id = ? ORDER BY id DESC LIMIT 1')
+    .get(usersId) as { type: string; CardCode: string } | undefined
+  expect(latest?.type === 'IN' ? latest.CardCode : null, where('open visit')).toBe(book.checkedIn)
 
   // Payment entry and payment detail of the stores the step worked at.
   for (const store of detailed) {
@@ -1184,7 +1190,12 @@ it('a day of two collectors, any order of operations, sent any way, attacks amon
           ])
         },
       ),
-      { numRuns: Number(process.env.MODEL_RUNS ?? 120), seed: SEED },
+      {
+        numRuns: Number(process.env.MODEL_RUNS ?? 120),
+        seed: SEED,
+        // Mutation testing wants the first failure, not the smallest.
+        endOnFailure: process.env.MODEL_SHRINK === '0',
+      },
     )
   } catch (err) {
     throw new Error(`model run failed; run again with MODEL_SEED=${SEED}\n${String(err)}`)

@@ -2,7 +2,15 @@
 // the model of the day against it: every mutant must make the model fail, and the copy without
 // a mutant must pass. Run by hand: `npm run mutants` (MODEL_RUNS sets the days per run).
 import { spawnSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,10 +20,14 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const copy = mkdtempSync(join(tmpdir(), 'demo-mutants-'))
 
 function copyProject() {
-  const listed = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
-    cwd: root,
-    encoding: 'utf8',
-  })
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', '-z'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  )
   if (listed.status !== 0) throw new Error(listed.stderr)
   for (const file of listed.stdout.split('\0').filter(Boolean)) {
     mkdirSync(dirname(join(copy, file)), { recursive: true })
@@ -29,11 +41,15 @@ function copyProject() {
 }
 
 function runModel() {
-  const run = spawnSync('npx', ['vitest', 'run', '--project', 'server', 'server/day.model.spec.ts'], {
-    cwd: copy,
-    encoding: 'utf8',
-    env: { ...process.env, MODEL_RUNS: process.env.MODEL_RUNS ?? '120' },
-  })
+  const run = spawnSync(
+    'npx',
+    ['vitest', 'run', '--project', 'server', 'server/day.model.spec.ts'],
+    {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...process.env, MODEL_RUNS: process.env.MODEL_RUNS ?? '120' },
+    },
+  )
   const failure = /AssertionError[^\n]*|Error: [^\n]*/.exec(`${run.stdout}\n${run.stderr}`)
   return { passed: run.status === 0, why: failure?.[0]?.slice(0, 140) ?? '' }
 }
@@ -42,7 +58,9 @@ let wrong = 0
 try {
   copyProject()
   const baseline = runModel()
-  console.log(`${baseline.passed ? 'ok  ' : 'FAIL'} the server as it is: the model ${baseline.passed ? 'passes' : 'fails'}`)
+  console.log(
+    `${baseline.passed ? 'ok  ' : 'FAIL'} the server as it is: the model ${baseline.passed ? 'passes' : 'fails'}`,
+  )
   if (!baseline.passed) {
     console.log(`     ${baseline.why}`)
     wrong++
@@ -51,11 +69,14 @@ try {
     const path = join(copy, mutant.file)
     const original = readFileSync(path, 'utf8')
     const at = original.split(mutant.find).length - 1
-    if (at !== 1) throw new Error(`${mutant.name}: the text to change occurs ${at} times in ${mutant.file}`)
+    if (at !== 1)
+      throw new Error(`${mutant.name}: the text to change occurs ${at} times in ${mutant.file}`)
     writeFileSync(path, original.replace(mutant.find, mutant.replace))
     const result = runModel()
     writeFileSync(path, original)
-    console.log(`${result.passed ? 'LIVE' : 'ok  '} ${mutant.name}: ${result.passed ? 'the model passes' : 'caught'}`)
+    console.log(
+      `${result.passed ? 'LIVE' : 'ok  '} ${mutant.name}: ${result.passed ? 'the model passes' : 'caught'}`,
+    )
     if (!result.passed) console.log(`     ${result.why}`)
     else wrong++
   }
