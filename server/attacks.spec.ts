@@ -193,7 +193,9 @@ describe('what one collector can keep and write', () => {
     }
     await checkIn()
     const before = snapshot(s.db)
-    expect((await checkout()).status).toBe(429)
+    const over = await checkout()
+    expect(over.status).toBe(429)
+    expect(over.body).toEqual({ message: `No more than ${DAILY_CHECKOUTS} check-outs a day.` })
     expect(snapshot(s.db)).toEqual(before)
     // The next day the count starts again.
     s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000)

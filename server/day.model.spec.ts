@@ -870,6 +870,7 @@ async function collectorHolds(
       where(`list invoices ${store}`),
     ).toEqual(day.invoices.map((i) => [i.id, i.cents]))
     const noteRows = report.lines.filter((l) => l.CardCode === store).flatMap((l) => l.cn)
+    expect(noteRows.length, where(`report notes ${store}`)).toBe(day.notes.length)
     expect(
       sorted(noteRows.filter((n) => n.status === 1).map((n) => n.id)),
       where(`report used notes ${store}`),
