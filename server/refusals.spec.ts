@@ -87,6 +87,13 @@ describe('a refused payment says why', () => {
   it.each<[string, (b: Body) => void, number, () => string]>([
     ['lines not a list', (b) => (b.lines = 'x' as never), 400, () => '"lines" must be a list.'],
     ['credit notes not a list', (b) => (b.cn = {} as never), 400, () => '"cn" must be a list.'],
+    ['no line', (b) => (b.lines = []), 400, () => '"lines" must hold at least one paid line.'],
+    [
+      'more credit notes than a payment can hold',
+      (b) => (b.cn = Array.from({ length: 2001 }, (_, i) => ({ id: i + 1 }))),
+      400,
+      () => '"cn" has too many entries.',
+    ],
     [
       'a line not an object',
       (b) => (b.lines = ['x' as never]),
@@ -421,6 +428,7 @@ describe('a refused check-in or check-out says why', () => {
       404,
       `No store "C999" in task document "${SRN}".`,
     ],
+    ['a store name too long', { store_name: 'x'.repeat(201) }, 400, '"store_name" is too long.'],
   ])('a check-in with %s', async (_name, change, status, message) => {
     await refused('/collector/checkin', { form: checkinForm(fields(change)) }, status, message)
   })
@@ -536,5 +544,53 @@ describe('a refused check-in or check-out says why', () => {
     } finally {
       other.dispose()
     }
+  })
+})
+
+describe('a payment taken as it may come', () => {
+  it.each<[string, (line: Line) => Record<string, unknown>]>([
+    ['without credit note and deposit lists', (line) => ({ kd: KD, lines: [paid(line)] })],
+    [
+      'with the line id as text',
+      (line) => ({ kd: KD, lines: [paid(line, { id: String(line.id) })], cn: [], titip: [] }),
+    ],
+  ])('%s: recorded', async (_name, body) => {
+    const other = startServer({ signInPauseMs: 0 })
+    try {
+      const own = (await other.signIn()).token
+      expect(
+        (await other.request('POST', '/collector/start_day', { token: own, json: { kd: KD } }))
+          .status,
+      ).toBe(200)
+      const reply = await other.request('POST', '/collector/payment2', {
+        token: own,
+        json: body(first()),
+      })
+      expect(reply.status).toBe(200)
+      const { n } = other.db
+        .prepare('SELECT SUM(paid_cents) AS n FROM payment_lines WHERE invoice_id = ?')
+        .get(first().id) as { n: number }
+      expect(n).toBe(cents(first().Price))
+    } finally {
+      other.dispose()
+    }
+  })
+})
+
+describe('a check-in form missing a part', () => {
+  it('names the part', async () => {
+    const form = checkinForm({
+      kd: SRN,
+      user_id: '17',
+      store_id: 'C008',
+      store_name: 'Toko',
+      image: JPEG,
+      latitude: '-7.25',
+      longitude: '112.75',
+      datetime: `${TODAY} 09:40:00`,
+      type: 'IN',
+    })
+    form.delete('store_name')
+    await refused('/collector/checkin', { form }, 400, '"store_name" must be a text part.')
   })
 })
