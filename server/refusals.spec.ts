@@ -88,6 +88,15 @@ describe('a refused payment says why', () => {
     ['lines not a list', (b) => (b.lines = 'x' as never), 400, () => '"lines" must be a list.'],
     ['credit notes not a list', (b) => (b.cn = {} as never), 400, () => '"cn" must be a list.'],
     ['no line', (b) => (b.lines = []), 400, () => '"lines" must hold at least one paid line.'],
+    // Digits only: a number written with a space or a sign is not an id the server gave.
+    ...[' 12', '12 ', '-1', '1e3'].map(
+      (text): [string, (b: Body) => void, number, () => string] => [
+        `the id ${JSON.stringify(text)}`,
+        (b) => (b.lines[0]!.id = text),
+        400,
+        () => '"lines[0].id" must be an id.',
+      ],
+    ),
     [
       'more credit notes than a payment can hold',
       (b) => (b.cn = Array.from({ length: 2001 }, (_, i) => ({ id: i + 1 }))),
