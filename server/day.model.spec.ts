@@ -1082,14 +1082,15 @@ const plan = fc.record<PayPlan>({
   ),
 })
 /**
- * A full payment with the store's credit note and deposit item; the seeded day's first store has
- * credit notes, its second a deposit item.
+ * A payment with the store's credit note and deposit item: in full at the seeded day's first
+ * store (its credit notes), in part at the second (its deposit item, on its one invoice, which
+ * stays open for the attempt to hand the item over again).
  */
 const richPay = (d: Delivery, c: number, st: number, invoice = 0, extra: Extra = 'none') =>
   new Pay(d, c, {
     store: st,
     invoice,
-    kind: extra === 'none' ? 'full' : 'part',
+    kind: extra === 'none' && st === 0 ? 'full' : 'part',
     share: 300,
     rest: 1000,
     type: 'cash',
