@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DetailReply } from '../src/contract'
 import {
   checkinForm,
@@ -42,6 +42,35 @@ beforeAll(async () => {
   c002 = await detail('C002')
 })
 afterAll(() => s.dispose())
+
+const others: TestServer[] = []
+afterEach(() => {
+  for (const other of others.splice(0)) other.dispose()
+})
+
+/** A server of its own, signed in, with one document accepted. */
+async function acceptedDay(options: Parameters<typeof startServer>[0], kd: string) {
+  const other = startServer({ signInPauseMs: 0, ...options })
+  others.push(other)
+  const own = (await other.signIn()).token
+  const accepted = await other.request('POST', '/collector/start_day', { token: own, json: { kd } })
+  expect(accepted.status).toBe(200)
+  return { other, own }
+}
+
+/** C008's check-in form as the app builds it; each case changes one thing. */
+const fields = (change: Partial<CheckinFields> = {}): CheckinFields => ({
+  kd: SRN,
+  user_id: '17',
+  store_id: 'C008',
+  store_name: 'Toko',
+  image: JPEG,
+  latitude: '-7.25',
+  longitude: '112.75',
+  datetime: `${TODAY} 09:40:00`,
+  type: 'IN',
+  ...change,
+})
 
 const cents = (rupiah: number) => Math.round(rupiah * 100)
 const paid = (line: Line, extra: Record<string, unknown> = {}) => ({
@@ -278,129 +307,99 @@ describe('a refused payment says why', () => {
 describe("a refusal by the day's records says why", () => {
   it('a credit note or deposit item taken already, a document closed or never accepted', async () => {
     const other = startServer({ signInPauseMs: 0 })
-    try {
-      const own = (await other.signIn()).token
-      const ask = (path: string, json: unknown) =>
-        other.request<Refused>('POST', path, { token: own, json })
-      const detail = async (CardCode: string) =>
-        (await ask('/collector/detail', { kd: KD, CardCode })).body as unknown as DetailReply
-      const notAccepted = await ask(
-        '/collector/payment2',
-        payment(() => {}),
-      )
-      expect([notAccepted.status, notAccepted.body.message]).toEqual([
-        409,
-        `Task document "${KD}" has not been accepted.`,
-      ])
-      expect((await ask('/collector/start_day', { kd: KD })).status).toBe(200)
-      // C005 has a credit note and a deposit item: each used once, then again on another invoice.
-      const store = (await detail('C005')).data
-      const [a, b] = [store, store]
-      const body = (data: DetailReply['data'], i: number, extra: Partial<Body>) => ({
-        kd: KD,
-        lines: [paid(data.lines[i]!)],
-        cn: [],
-        titip: [],
-        ...extra,
-      })
-      const cn = [{ ...a.cn[0]!, kd: KD }]
-      const titip = [{ ...b.titip[0]!, kd: KD, titip: 1 }]
-      expect((await ask('/collector/payment2', body(a, 0, { cn, titip }))).status).toBe(200)
-      const noteAgain = await ask('/collector/payment2', body(a, 1, { cn }))
-      expect([noteAgain.status, noteAgain.body.message]).toEqual([
-        409,
-        `Credit note ${a.cn[0]!.id} has been used already.`,
-      ])
-      const depositAgain = await ask('/collector/payment2', body(b, 2, { titip }))
-      expect([depositAgain.status, depositAgain.body.message]).toEqual([
-        409,
-        `Deposit item ${b.titip[0]!.id} has been handed over already.`,
-      ])
-      expect((await ask('/collector/end_day', { kd: KD })).status).toBe(200)
-      const closed = await ask('/collector/payment2', body(a, 3, {}))
-      expect([closed.status, closed.body.message]).toEqual([
-        409,
-        `Task document "${KD}" is closed; nothing more is recorded into it.`,
-      ])
-    } finally {
-      other.dispose()
-    }
+    others.push(other)
+    const own = (await other.signIn()).token
+    const ask = (path: string, json: unknown) =>
+      other.request<Refused>('POST', path, { token: own, json })
+    const detail = async (CardCode: string) =>
+      (await ask('/collector/detail', { kd: KD, CardCode })).body as unknown as DetailReply
+    const notAccepted = await ask(
+      '/collector/payment2',
+      payment(() => {}),
+    )
+    expect([notAccepted.status, notAccepted.body.message]).toEqual([
+      409,
+      `Task document "${KD}" has not been accepted.`,
+    ])
+    expect((await ask('/collector/start_day', { kd: KD })).status).toBe(200)
+    // C005 has a credit note and a deposit item: each used once, then again on another invoice.
+    const store = (await detail('C005')).data
+    const [a, b] = [store, store]
+    const body = (data: DetailReply['data'], i: number, extra: Partial<Body>) => ({
+      kd: KD,
+      lines: [paid(data.lines[i]!)],
+      cn: [],
+      titip: [],
+      ...extra,
+    })
+    const cn = [{ ...a.cn[0]!, kd: KD }]
+    const titip = [{ ...b.titip[0]!, kd: KD, titip: 1 }]
+    expect((await ask('/collector/payment2', body(a, 0, { cn, titip }))).status).toBe(200)
+    const noteAgain = await ask('/collector/payment2', body(a, 1, { cn }))
+    expect([noteAgain.status, noteAgain.body.message]).toEqual([
+      409,
+      `Credit note ${a.cn[0]!.id} has been used already.`,
+    ])
+    const depositAgain = await ask('/collector/payment2', body(b, 2, { titip }))
+    expect([depositAgain.status, depositAgain.body.message]).toEqual([
+      409,
+      `Deposit item ${b.titip[0]!.id} has been handed over already.`,
+    ])
+    expect((await ask('/collector/end_day', { kd: KD })).status).toBe(200)
+    const closed = await ask('/collector/payment2', body(a, 3, {}))
+    expect([closed.status, closed.body.message]).toEqual([
+      409,
+      `Task document "${KD}" is closed; nothing more is recorded into it.`,
+    ])
   })
 
-  it('past the day’s caps', async () => {
-    const other = startServer({ signInPauseMs: 0, paymentQuota: { payments: 2, lines: 2 } })
-    try {
-      const own = (await other.signIn()).token
-      const ask = (json: unknown) =>
-        other.request<Refused>('POST', '/collector/payment2', { token: own, json })
-      expect(
-        (await other.request('POST', '/collector/start_day', { token: own, json: { kd: KD } }))
-          .status,
-      ).toBe(200)
-      // Two lines in one payment fill the lines' cap; a second payment of one line is past it.
-      const line = first()
-      const split = {
-        kd: KD,
-        lines: [
-          paid(line, { Payment: 1, Partial: 1 }),
-          {
-            ...paid(line, { id: 0, Partial: 1, isDeleted: true }),
-            Price: line.Price - 1,
-            Payment: 1,
-          },
-        ],
-        cn: [],
-        titip: [],
-      }
-      expect((await ask(split)).status).toBe(200)
-      const open = (cents(line.Price) - 200) / 100
-      const overLines = await ask({
-        kd: KD,
-        lines: [paid(line, { Price: open, Payment: 1 })],
-        cn: [],
-        titip: [],
+  it('past the day’s paid lines: 429', async () => {
+    const { other, own } = await acceptedDay({ paymentQuota: { payments: 2, lines: 2 } }, KD)
+    const ask = (json: unknown) =>
+      other.request<Refused>('POST', '/collector/payment2', { token: own, json })
+    // Two lines in one payment fill the lines' cap; a second payment of one line is past it.
+    const line = first()
+    const split = {
+      kd: KD,
+      lines: [
+        paid(line, { Payment: 1, Partial: 1 }),
+        {
+          ...paid(line, { id: 0, Partial: 1, isDeleted: true }),
+          Price: line.Price - 1,
+          Payment: 1,
+        },
+      ],
+      cn: [],
+      titip: [],
+    }
+    expect((await ask(split)).status).toBe(200)
+    const open = (cents(line.Price) - 200) / 100
+    const overLines = await ask({
+      kd: KD,
+      lines: [paid(line, { Price: open, Payment: 1 })],
+      cn: [],
+      titip: [],
+    })
+    expect([overLines.status, overLines.body.message]).toEqual([
+      429,
+      'No more than 2 paid lines a day.',
+    ])
+  })
+
+  it('past the day’s payments: 429', async () => {
+    const { other: few, own } = await acceptedDay({ paymentQuota: { payments: 1, lines: 10 } }, KD)
+    const pay = (line: Line) =>
+      few.request<Refused>('POST', '/collector/payment2', {
+        token: own,
+        json: { kd: KD, lines: [paid(line)], cn: [], titip: [] },
       })
-      expect([overLines.status, overLines.body.message]).toEqual([
-        429,
-        'No more than 2 paid lines a day.',
-      ])
-    } finally {
-      other.dispose()
-    }
-    const few = startServer({ signInPauseMs: 0, paymentQuota: { payments: 1, lines: 10 } })
-    try {
-      const own = (await few.signIn()).token
-      expect(
-        (await few.request('POST', '/collector/start_day', { token: own, json: { kd: KD } }))
-          .status,
-      ).toBe(200)
-      const pay = (line: Line) =>
-        few.request<Refused>('POST', '/collector/payment2', {
-          token: own,
-          json: { kd: KD, lines: [paid(line)], cn: [], titip: [] },
-        })
-      expect((await pay(c001.lines[0]!)).status).toBe(200)
-      const over = await pay(c001.lines[1]!)
-      expect([over.status, over.body.message]).toEqual([429, 'No more than 1 payments a day.'])
-    } finally {
-      few.dispose()
-    }
+    expect((await pay(c001.lines[0]!)).status).toBe(200)
+    const over = await pay(c001.lines[1]!)
+    expect([over.status, over.body.message]).toEqual([429, 'No more than 1 payments a day.'])
   })
 })
 
 describe('a refused check-in or check-out says why', () => {
-  const fields = (change: Partial<CheckinFields> = {}): CheckinFields => ({
-    kd: SRN,
-    user_id: '17',
-    store_id: 'C008',
-    store_name: 'Toko',
-    image: JPEG,
-    latitude: '-7.25',
-    longitude: '112.75',
-    datetime: `${TODAY} 09:40:00`,
-    type: 'IN',
-    ...change,
-  })
   const checkout = (change: Record<string, unknown>) => ({
     kd: SRN,
     user_id: 17,
@@ -507,52 +506,31 @@ describe('a refused check-in or check-out says why', () => {
   })
 
   it('past the day’s photos: 429, and the photo is not kept', async () => {
-    const other = startServer({ signInPauseMs: 0, photoQuota: 1 })
-    try {
-      const own = (await other.signIn()).token
-      expect(
-        (await other.request('POST', '/collector/start_day', { token: own, json: { kd: SRN } }))
-          .status,
-      ).toBe(200)
-      const send = () =>
-        other.request<Refused>('POST', '/collector/checkin', {
-          token: own,
-          form: checkinForm(fields()),
-        })
-      expect((await send()).status).toBe(200)
-      const files = uploads(other.dataDir)
-      const over = await send()
-      expect([over.status, over.body.message]).toEqual([
-        429,
-        'No more than 1 check-in photos a day.',
-      ])
-      expect(uploads(other.dataDir)).toEqual(files)
-    } finally {
-      other.dispose()
-    }
-  })
-
-  it('a check-in whose record cannot be written leaves no photo behind', async () => {
-    const other = startServer({ signInPauseMs: 0 })
-    try {
-      const own = (await other.signIn()).token
-      expect(
-        (await other.request('POST', '/collector/start_day', { token: own, json: { kd: SRN } }))
-          .status,
-      ).toBe(200)
-      // As a full disk would: the write of the row fails after the photo is saved.
-      other.db.exec(
-        "CREATE TRIGGER no_room BEFORE INSERT ON checkins BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-      )
-      const reply = await other.request('POST', '/collector/checkin', {
+    const { other, own } = await acceptedDay({ photoQuota: 1 }, SRN)
+    const send = () =>
+      other.request<Refused>('POST', '/collector/checkin', {
         token: own,
         form: checkinForm(fields()),
       })
-      expect(reply.status).toBe(500)
-      expect(uploads(other.dataDir)).toEqual([])
-    } finally {
-      other.dispose()
-    }
+    expect((await send()).status).toBe(200)
+    const files = uploads(other.dataDir)
+    const over = await send()
+    expect([over.status, over.body.message]).toEqual([429, 'No more than 1 check-in photos a day.'])
+    expect(uploads(other.dataDir)).toEqual(files)
+  })
+
+  it('a check-in whose record cannot be written leaves no photo behind', async () => {
+    const { other, own } = await acceptedDay({}, SRN)
+    // As a full disk would: the write of the row fails after the photo is saved.
+    other.db.exec(
+      "CREATE TRIGGER no_room BEFORE INSERT ON checkins BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    const reply = await other.request('POST', '/collector/checkin', {
+      token: own,
+      form: checkinForm(fields()),
+    })
+    expect(reply.status).toBe(500)
+    expect(uploads(other.dataDir)).toEqual([])
   })
 })
 
@@ -564,41 +542,22 @@ describe('a payment taken as it may come', () => {
       (line) => ({ kd: KD, lines: [paid(line, { id: String(line.id) })], cn: [], titip: [] }),
     ],
   ])('%s: recorded', async (_name, body) => {
-    const other = startServer({ signInPauseMs: 0 })
-    try {
-      const own = (await other.signIn()).token
-      expect(
-        (await other.request('POST', '/collector/start_day', { token: own, json: { kd: KD } }))
-          .status,
-      ).toBe(200)
-      const reply = await other.request('POST', '/collector/payment2', {
-        token: own,
-        json: body(first()),
-      })
-      expect(reply.status).toBe(200)
-      const { n } = other.db
-        .prepare('SELECT SUM(paid_cents) AS n FROM payment_lines WHERE invoice_id = ?')
-        .get(first().id) as { n: number }
-      expect(n).toBe(cents(first().Price))
-    } finally {
-      other.dispose()
-    }
+    const { other, own } = await acceptedDay({}, KD)
+    const reply = await other.request('POST', '/collector/payment2', {
+      token: own,
+      json: body(first()),
+    })
+    expect(reply.status).toBe(200)
+    const { n } = other.db
+      .prepare('SELECT SUM(paid_cents) AS n FROM payment_lines WHERE invoice_id = ?')
+      .get(first().id) as { n: number }
+    expect(n).toBe(cents(first().Price))
   })
 })
 
 describe('a check-in form missing a part', () => {
   it('names the part', async () => {
-    const form = checkinForm({
-      kd: SRN,
-      user_id: '17',
-      store_id: 'C008',
-      store_name: 'Toko',
-      image: JPEG,
-      latitude: '-7.25',
-      longitude: '112.75',
-      datetime: `${TODAY} 09:40:00`,
-      type: 'IN',
-    })
+    const form = checkinForm(fields())
     form.delete('store_name')
     await refused('/collector/checkin', { form }, 400, '"store_name" must be a text part.')
   })
