@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { DetailReply, LoginReply } from '../src/api/records'
 import { FORM_PARTS_MAX, SIGN_IN_LIMIT_BYTES } from './app'
 import { HASH_QUEUE_MAX, HASHES_AT_ONCE } from './auth'
 import { DAILY_CHECKOUTS } from './checkin'
 import { KEPT_REPLIES_MAX } from './idempotency'
+import { DAILY_PAYMENTS } from './payment'
 import {
   checkinForm,
   JPEG,
@@ -11,6 +12,7 @@ import {
   PASSWORD,
   snapshot,
   serversOfEachTest,
+  startServer,
   TODAY,
   uploads,
   USERNAME,
@@ -161,7 +163,22 @@ describe('what one collector can keep and write', () => {
   }, 60_000)
 
   it(`records at most ${DAILY_CHECKOUTS} check-outs a day: past it 429, nothing recorded`, async () => {
-    const { s, token, userId } = await acceptedDay()
+    // Every check-out ends a check-in: the photo quota is raised so that the check-outs' bound is the one met.
+    const { s, token, userId } = await acceptedDay(start({ photoQuota: DAILY_CHECKOUTS + 1 }))
+    const checkIn = async () => {
+      const form = checkinForm({
+        kd: KMB,
+        user_id: userId,
+        store_id: 'C001',
+        store_name: 'Toko',
+        image: JPEG,
+        latitude: '-7.25',
+        longitude: '112.75',
+        datetime: `${TODAY} 09:00:00`,
+        type: 'IN',
+      })
+      expect((await s.request('POST', '/collector/checkin', { token, form })).status).toBe(200)
+    }
     // A check-out that names no store, as the app sends one when it knows none.
     const checkout = (as = token, datetime = `${TODAY} 10:00:00`) =>
       s.request('POST', '/collector/checkin', {
@@ -179,9 +196,15 @@ describe('what one collector can keep and write', () => {
           reason: null,
         },
       })
-    for (let i = 0; i < DAILY_CHECKOUTS; i++) expect((await checkout()).status).toBe(200)
+    for (let i = 0; i < DAILY_CHECKOUTS; i++) {
+      await checkIn()
+      expect((await checkout()).status).toBe(200)
+    }
+    await checkIn()
     const before = snapshot(s.db)
-    expect((await checkout()).status).toBe(429)
+    const over = await checkout()
+    expect(over.status).toBe(429)
+    expect(over.body).toEqual({ message: `No more than ${DAILY_CHECKOUTS} check-outs a day.` })
     expect(snapshot(s.db)).toEqual(before)
     // The next day the count starts again.
     s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000)
@@ -597,5 +620,270 @@ describe('timestamps', () => {
     expect((await checkout(long)).status).toBe(400)
     expect(snapshot(s.db)).toEqual(before)
     expect((await checkout(`${TODAY} 10:00:00`)).status).toBe(200)
+  })
+})
+
+// ---------------------------------------------------------------------------------------------
+// Visits, the day's payment cap and remainder-first payments: each block starts its own server.
+
+describe('check-outs that end no visit of theirs', () => {
+  const KD = `TG-KMB-${TODAY.replaceAll('-', '')}`
+  const SRN = `TG-SRN-${TODAY.replaceAll('-', '')}`
+  const started: TestServer[] = []
+  afterEach(() => {
+    for (const s of started.splice(0)) s.dispose()
+  })
+
+  async function day() {
+    const s = startServer({ signInPauseMs: 0 })
+    started.push(s)
+    const { token } = await s.signIn()
+    for (const kd of [KD, SRN])
+      expect(
+        (await s.request('POST', '/collector/start_day', { token, json: { kd } })).status,
+      ).toBe(200)
+    const checkIn = (store: string) =>
+      s.request('POST', '/collector/checkin', {
+        token,
+        form: checkinForm({
+          kd: KD,
+          user_id: '17',
+          store_id: store,
+          store_name: 'Toko',
+          image: JPEG,
+          latitude: '-7.25',
+          longitude: '112.75',
+          datetime: `${TODAY} 09:40:00`,
+          type: 'IN',
+        }),
+      })
+    const checkOut = (kd: string | null, store: string | null) =>
+      s.request('POST', '/collector/checkin', {
+        token,
+        json: {
+          kd,
+          user_id: 17,
+          store_id: store,
+          store_name: store === null ? null : 'Toko',
+          image: null,
+          latitude: -7.25,
+          longitude: 112.75,
+          datetime: `${TODAY} 10:00:00`,
+          type: 'OUT',
+          reason: 'Toko tutup',
+        },
+      })
+    return { s, checkIn, checkOut }
+  }
+
+  it.each<[string, string | null, string | null]>([
+    ['a store never visited, no document', null, 'C999'],
+    ['a store of the day, no document', null, 'C001'],
+    ['the document and a store', KD, 'C001'],
+    ['nothing at all', null, null],
+    ['an empty document and store, as a phone that knew none sends them', '', ''],
+  ])('without a check-in (%s): 409, nothing recorded', async (_name, kd, store) => {
+    const { s, checkOut } = await day()
+    const before = snapshot(s.db)
+    expect((await checkOut(kd, store)).status).toBe(409)
+    expect(snapshot(s.db)).toEqual(before)
+  })
+
+  it.each<[string, string | null, string | null]>([
+    ['another store, no document', null, 'C001'],
+    ['another store of the document', KD, 'C001'],
+    ['the store, under another document', SRN, null],
+    ['a store never visited', null, 'C999'],
+  ])('checked in elsewhere (%s): 409, and the visit stays open', async (_name, kd, store) => {
+    const { s, checkIn, checkOut } = await day()
+    expect((await checkIn('C002')).status).toBe(200)
+    const before = snapshot(s.db)
+    expect((await checkOut(kd, store)).status).toBe(409)
+    expect(snapshot(s.db)).toEqual(before)
+    // Still checked in at C002: a check-in at a third store is refused.
+    expect((await checkIn('C003')).status).toBe(409)
+  })
+
+  it.each<[string, string | null, string | null]>([
+    ['the document and the store, as the history gave them', KD, 'C002'],
+    ['the store without the document', null, 'C002'],
+    ['the document without the store', KD, null],
+    ['neither, as a phone that knew none sends them', '', ''],
+  ])("the app's own check-out (%s) ends the visit", async (_name, kd, store) => {
+    const { s, checkIn, checkOut } = await day()
+    expect((await checkIn('C002')).status).toBe(200)
+    expect((await checkOut(kd, store)).status).toBe(200)
+    const out = s.db.prepare("SELECT kd, CardCode FROM checkins WHERE type = 'OUT'").all() as {
+      kd: string
+      CardCode: string
+    }[]
+    expect(out).toEqual([{ kd: KD, CardCode: 'C002' }])
+    // Ended: a check-in at another store is taken, a second check-out is not.
+    expect((await checkOut(kd, store)).status).toBe(409)
+    expect((await checkIn('C003')).status).toBe(200)
+  })
+})
+
+describe("the day's payment cap", () => {
+  it(`counts ${DAILY_PAYMENTS} payments by the server's day: one more into yesterday's open document is 429`, async () => {
+    const s = startServer({ signInPauseMs: 0 })
+    try {
+      const yesterdayKd = `TG-KMB-${TODAY.replaceAll('-', '')}`
+      const first = await s.signIn()
+      expect(
+        (
+          await s.request('POST', '/collector/start_day', {
+            token: first.token,
+            json: { kd: yesterdayKd },
+          })
+        ).status,
+      ).toBe(200)
+      // The next morning: yesterday's document is still open.
+      s.clock.now = new Date(2025, 5, 15, 9, 30, 0)
+      const { token } = await s.signIn()
+      const todayKd = 'TG-KMB-20250615'
+      expect(
+        (await s.request('POST', '/collector/start_day', { token, json: { kd: todayKd } })).status,
+      ).toBe(200)
+      const pay = async (kd: string) => {
+        const detail = await s.request<DetailReply>('POST', '/collector/detail', {
+          token,
+          json: { kd, CardCode: 'C001' },
+        })
+        const line = detail.body.data.lines[0]!
+        return s.request('POST', '/collector/payment2', {
+          token,
+          json: {
+            kd,
+            lines: [{ ...line, Payment: 0.01, Type: 'cash', Partial: 0, isDeleted: false, kd }],
+            cn: [],
+            titip: [],
+          },
+        })
+      }
+      for (let i = 0; i < DAILY_PAYMENTS; i++) expect((await pay(todayKd)).status).toBe(200)
+      const before = snapshot(s.db)
+      expect((await pay(yesterdayKd)).status).toBe(429)
+      expect(snapshot(s.db)).toEqual(before)
+      // The day after, the count starts again, for yesterday's document too.
+      s.clock.now = new Date(2025, 5, 16, 9, 30, 0)
+      const next = await s.signIn()
+      const detail = await s.request<DetailReply>('POST', '/collector/detail', {
+        token: next.token,
+        json: { kd: yesterdayKd, CardCode: 'C001' },
+      })
+      const line = detail.body.data.lines[0]!
+      const reply = await s.request('POST', '/collector/payment2', {
+        token: next.token,
+        json: {
+          kd: yesterdayKd,
+          lines: [
+            { ...line, Payment: 0.01, Type: 'cash', Partial: 0, isDeleted: false, kd: yesterdayKd },
+          ],
+          cn: [],
+          titip: [],
+        },
+      })
+      expect(reply.status).toBe(200)
+    } finally {
+      s.dispose()
+    }
+  }, 60_000)
+})
+
+describe('a payment whose first line on an invoice is its remainder', () => {
+  const KD = `TG-KMB-${TODAY.replaceAll('-', '')}`
+
+  /**
+   * Split an invoice, pay the remainder, clear the first part: what goes out is the remainder
+   * line alone, priced at what is open less the cleared part.
+   */
+  async function remainderOnly() {
+    const s = startServer({ signInPauseMs: 0 })
+    const { token } = await s.signIn()
+    expect(
+      (await s.request('POST', '/collector/start_day', { token, json: { kd: KD } })).status,
+    ).toBe(200)
+    const detail = await s.request<DetailReply>('POST', '/collector/detail', {
+      token,
+      json: { kd: KD, CardCode: 'C001' },
+    })
+    const invoice = detail.body.data.lines[0]!
+    const openCents = Math.round(invoice.Price * 100)
+    const firstPart = 100_000
+    const remainder = {
+      CardCode: invoice.CardCode,
+      CardName: invoice.CardName,
+      DocDueDate: invoice.DocDueDate,
+      DocNum: invoice.DocNum,
+      NumAtCard: invoice.NumAtCard,
+      id: 0,
+      Price: (openCents - firstPart) / 100,
+      Payment: (openCents - firstPart) / 100,
+      Type: 'cash',
+      Partial: 1,
+      isDeleted: true,
+      kd: KD,
+    }
+    const body = { kd: KD, lines: [remainder], cn: [], titip: [] }
+    const paid = () =>
+      (
+        s.db
+          .prepare(
+            'SELECT COALESCE(SUM(paid_cents), 0) AS n FROM payment_lines WHERE invoice_id = ?',
+          )
+          .get(invoice.id) as { n: number }
+      ).n
+    const send = (key?: string) =>
+      s.request('POST', '/collector/payment2', {
+        token,
+        json: body,
+        headers: key === undefined ? {} : { 'Idempotency-Key': key },
+      })
+    return { s, send, paid, remainderCents: openCents - firstPart }
+  }
+
+  it('with a key it is recorded; its repeat under the same key is answered again, not recorded', async () => {
+    const { s, send, paid, remainderCents } = await remainderOnly()
+    try {
+      const first = await send('remainder-1')
+      expect(first.status).toBe(200)
+      expect(paid()).toBe(remainderCents)
+      const again = await send('remainder-1')
+      expect([again.status, again.headers.get('Idempotent-Replayed'), again.body]).toEqual([
+        200,
+        'true',
+        first.body,
+      ])
+      expect(paid()).toBe(remainderCents)
+    } finally {
+      s.dispose()
+    }
+  })
+
+  it('without a key it is refused (409): the records cannot tell it from a repeat', async () => {
+    const { s, send, paid } = await remainderOnly()
+    try {
+      const before = snapshot(s.db)
+      expect((await send()).status).toBe(409)
+      expect(snapshot(s.db)).toEqual(before)
+      expect(paid()).toBe(0)
+    } finally {
+      s.dispose()
+    }
+  })
+
+  it('under a new key, asking for more than is then open: 409, nothing recorded', async () => {
+    const { s, send, paid, remainderCents } = await remainderOnly()
+    try {
+      expect((await send('remainder-1')).status).toBe(200)
+      // What is left (the cleared part) is below the remainder's price now.
+      const before = snapshot(s.db)
+      expect((await send('remainder-2')).status).toBe(409)
+      expect(snapshot(s.db)).toEqual(before)
+      expect(paid()).toBe(remainderCents)
+    } finally {
+      s.dispose()
+    }
   })
 })

@@ -722,7 +722,13 @@ describe('what the app may send is accepted', () => {
       () => ({ json: checkout({ kd: null, reason: 'Pemilik tidak ada' }) }),
     ],
   ])('%s', async (_name, init) => {
-    const reply = await s.request('POST', '/collector/checkin', { token, ...init() })
+    const request = init()
+    // A check-out ends a visit: each starts checked in at the store it leaves.
+    if (request.json !== undefined) {
+      const visit = await s.request('POST', '/collector/checkin', { token, form: form({}) })
+      expect(visit.status).toBe(200)
+    }
+    const reply = await s.request('POST', '/collector/checkin', { token, ...request })
     expect(reply.status).toBe(200)
   })
 

@@ -13,6 +13,8 @@ describe('sniffImage', () => {
       [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x41, 0x56, 0x45],
       null,
     ],
+    ['a WebP header alone (12 bytes)', [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'webp'],
+    ['WEBP at byte 8 without RIFF first', [0, 0, 0, 0, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], null],
     ['a PNG signature cut short', [0x89, 0x50, 0x4e, 0x47], null],
     ['two JPEG bytes', [0xff, 0xd8], null],
     ['an HTML page', [...new TextEncoder().encode('<html><script>')], null],

@@ -6,7 +6,6 @@ import type { CheckinRecord } from '../src/contract/records'
 import { CheckinFormSchema, CheckoutSchema } from '../src/contract/requests'
 import { sameUser } from './context'
 import type { Db } from './db'
-import { dayOfTimestamp } from './dates'
 import { ownDocument, ownStore, requireAccepted } from './day'
 import { badRequest, conflict, Refusal } from './validate'
 
@@ -105,15 +104,16 @@ export function recordCheckin(
 }
 
 /**
- * Check-outs one collector may record in a day (a day has at most `PHOTO_QUOTA` check-ins);
- * past it one is refused (429). A check-out naming no store needs no check-in, so without
- * this each would add a row.
+ * Check-outs one collector may record in a day; past it one is refused (429). Each ends an open
+ * check-in, so the photo quota bounds them as well; this bound holds whatever that quota is.
  */
 export const DAILY_CHECKOUTS = 500
 
 /**
- * A check-out: JSON, with whatever the phone knew of the check-in. A missing document or
- * store is recorded as missing; one that is given must be the collector's.
+ * A check-out: JSON, with whatever the phone knew of the check-in. It ends the collector's open
+ * visit and no other: a store or document it names must be that visit's (one it leaves out, as
+ * a phone that knew none does, reads as the visit's), and without an open visit there is
+ * nothing to end.
  */
 export function recordCheckout(
   db: Db,
@@ -124,23 +124,21 @@ export function recordCheckout(
   const { user_id, latitude, longitude, datetime } = checkout
   sameUser(user_id, usersId, 'user_id')
   const kd = checkout.kd ?? null
-  let storeId = checkout.store_id ?? null
-  let storeName = checkout.store_name ?? null
+  const storeId = checkout.store_id ?? null
   const reason = checkout.reason ?? null
-  const stampDay = dayOfTimestamp(datetime)!
-  const doc = kd !== null ? ownDocument(db, usersId, kd) : null
-  if (kd !== null && storeId !== null) {
-    const store = ownStore(db, kd, storeId)
-    storeId = store.CardCode
-    storeName = store.CardName
+  if (kd !== null) {
+    ownDocument(db, usersId, kd)
+    if (storeId !== null) ownStore(db, kd, storeId)
   }
-  if (doc) requireAccepted(doc)
-  const date = doc?.date ?? stampDay
-  if (kd !== null && storeId !== null) {
-    const open = openCheckin(db, usersId)
-    if (!open || open.kd !== kd || open.CardCode !== storeId)
-      throw conflict(`Not checked in at "${storeId}": there is nothing to check out of.`)
-  }
+  const open = openCheckin(db, usersId)
+  if (!open) throw conflict('Not checked in anywhere: there is nothing to check out of.')
+  if ((kd !== null && kd !== open.kd) || (storeId !== null && storeId !== open.CardCode))
+    throw conflict(
+      `Checked in at "${open.CardCode}", not at "${storeId ?? open.CardCode}" of "${kd ?? open.kd}": check out there.`,
+    )
+  const doc = ownDocument(db, usersId, open.kd)
+  requireAccepted(doc)
+  const store = ownStore(db, open.kd, open.CardCode)
   // Counted by the server's own time of recording: the phone's timestamp is its own.
   const { checkouts } = db
     .prepare(
@@ -153,7 +151,18 @@ export function recordCheckout(
   db.prepare(
     `INSERT INTO checkins (users_id, type, kd, CardCode, CardName, latitude, longitude, datetime, date, reason, created)
      VALUES (?, 'OUT', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(usersId, kd, storeId, storeName, latitude, longitude, datetime, date, reason, created)
+  ).run(
+    usersId,
+    open.kd,
+    store.CardCode,
+    store.CardName,
+    latitude,
+    longitude,
+    datetime,
+    doc.date,
+    reason,
+    created,
+  )
 }
 
 /** The collector's last check-in of a day, or null. */

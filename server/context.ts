@@ -6,6 +6,7 @@ import type { PublicUser } from './auth'
 import type { Db } from './db'
 import type { DaySize } from './seed'
 import type { FailureThrottle } from './throttle'
+import type { PaymentQuota } from './payment'
 import { forbidden, parseJsonObject, type Fields } from './validate'
 
 /**
@@ -48,6 +49,8 @@ export interface ServerOptions {
   port?: number
   /** Check-in photos a collector may send in one day. */
   photoQuota?: number
+  /** Payments and paid lines a collector may record in one day. */
+  paymentQuota?: PaymentQuota
   /**
    * How long a refused sign-in (a wrong password, or one made to wait) is held before its
    * answer, in milliseconds: a guessing loop then runs at a few attempts a second per
@@ -83,6 +86,11 @@ export interface ServerContext {
   loseReplyOf: Set<string>
   /** The profile served; a test hook may change it until the next reset. */
   profile: ServerProfile
+}
+
+/** Whether the profile served honours `Idempotency-Key` (the strict one knows nothing of it). */
+export function honoursKeys(ctx: ServerContext): boolean {
+  return ctx.profile !== 'strict'
 }
 
 /** The socket of the request; missing for in-process calls. */

@@ -336,3 +336,22 @@ describe('a working day through the HTTP API', () => {
     expect([...dates].sort().reverse()).toEqual(dates)
   })
 })
+
+describe('a store of the document without invoices', () => {
+  it('is listed with nothing billed, nothing paid and no invoice lines', async () => {
+    const s = startServer()
+    try {
+      const { token } = await s.signIn()
+      const kd = `TG-KMB-${TODAY.replaceAll('-', '')}`
+      s.db.prepare("DELETE FROM invoices WHERE kd = ? AND CardCode = 'C002'").run(kd)
+      const list = await s.request<StoreListReply>('POST', '/collector/data', {
+        token,
+        json: { date: TODAY, user: 17 },
+      })
+      const line = list.body.data.lines.find((l) => l.CardCode === 'C002')!
+      expect([line.TotalPrice, line.TotalPaid, line.TotalInv, line.Lines]).toEqual([0, 0, 0, []])
+    } finally {
+      s.dispose()
+    }
+  })
+})

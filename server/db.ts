@@ -105,8 +105,9 @@ CREATE TABLE IF NOT EXISTS payment_lines (
 );
 CREATE INDEX IF NOT EXISTS payment_lines_by_doc ON payment_lines(kd, CardCode);
 CREATE INDEX IF NOT EXISTS payment_lines_by_payment ON payment_lines(payment_id);
--- What one collector recorded in a day, for the daily limits.
 CREATE INDEX IF NOT EXISTS payments_by_day ON payments(users_id, date);
+-- What one collector recorded in a day of the server's clock, for the daily limits.
+CREATE INDEX IF NOT EXISTS payments_by_created ON payments(users_id, created);
 -- What a payment checks: the amount already paid on each invoice of the store, read from the
 -- index alone, however long the store's payment history.
 CREATE INDEX IF NOT EXISTS payment_lines_paid ON payment_lines(kd, CardCode, invoice_id, paid_cents);

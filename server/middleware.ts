@@ -11,7 +11,7 @@ import {
   SENDING_PATHS,
   type SendingAction,
 } from '../src/contract/idempotency'
-import { isJsonType, type AppEnv, type ServerContext } from './context'
+import { honoursKeys, isJsonType, type AppEnv, type ServerContext } from './context'
 import { isForm, readForm } from './form'
 import { idempotency, KEPT_REPLIES_MAX } from './idempotency'
 
@@ -209,7 +209,6 @@ export function idempotentPaths(
       return action ? MOMENT_FIELDS[action] : []
     },
   })
-  // The strict profile knows nothing of the header: a key changes nothing there.
   for (const path of ACTION_OF_PATH.keys())
-    app.post(path, (c, next) => (ctx.profile === 'strict' ? next() : keyed(c, next)))
+    app.post(path, (c, next) => (honoursKeys(ctx) ? keyed(c, next) : next()))
 }

@@ -149,14 +149,20 @@ function resolvePayment(db: Db, usersId: number, request: PaymentRequest): Resol
  * so is one the invoice was paid on since the phone looked. A later line on the same invoice
  * (a remainder split off) asks for no more than is left after the lines before it, and the
  * lines on an invoice pay no more than is open on it. A credit note or deposit item is used
- * once. The credit notes come to no more than is paid (400).
+ * once. The credit notes come to no more than is paid (400). An invoice whose first line is a
+ * remainder line is the exception: sent with a key, it asks only for no more than is open.
  */
-function checkPayment({ lines, open, notes, deposits }: ResolvedPayment): void {
+function checkPayment({ lines, open, notes, deposits }: ResolvedPayment, keyed: boolean): void {
   const paidNow = new Map<number, number>()
   lines.forEach((l, i) => {
     const openCents = open.get(l.invoice.id) ?? 0
     const before = paidNow.get(l.invoice.id)
-    if (before === undefined && l.priceCents !== openCents)
+    // An invoice whose first line is a remainder (its first part cleared) is priced below what
+    // is open, so a repeat cannot be told from it by the records: only a key can.
+    if (before === undefined && l.id === 0 && keyed) {
+      if (l.priceCents > openCents)
+        throw conflict(`lines[${i}] asks for more than is open on "${l.invoice.DocNum}".`)
+    } else if (before === undefined && l.priceCents !== openCents)
       throw conflict(
         `lines[${i}] is priced at what was open on "${l.invoice.DocNum}" before, not at what is open now: it was paid since.`,
       )
@@ -184,19 +190,32 @@ function checkPayment({ lines, open, notes, deposits }: ResolvedPayment): void {
 export const DAILY_PAYMENTS = 1_000
 export const DAILY_PAYMENT_LINES = 20_000
 
-function checkDailyQuota(db: Db, usersId: number, today: string, lines: number): void {
+export interface PaymentQuota {
+  payments: number
+  lines: number
+}
+
+/** Counted by the server's own day of recording, whatever day the payments are filed under. */
+function checkDailyQuota(
+  db: Db,
+  usersId: number,
+  today: string,
+  lines: number,
+  quota: PaymentQuota,
+): void {
   const { payments, paidLines } = db
     .prepare(
       `SELECT COUNT(*) AS payments,
               (SELECT COUNT(*) FROM payment_lines WHERE payment_id IN
-                 (SELECT id FROM payments WHERE users_id = @usersId AND date = @today)) AS paidLines
-       FROM payments WHERE users_id = @usersId AND date = @today`,
+                 (SELECT id FROM payments WHERE users_id = @usersId
+                    AND created >= @today AND created < @today || '~')) AS paidLines
+       FROM payments WHERE users_id = @usersId AND created >= @today AND created < @today || '~'`,
     )
     .get({ usersId, today }) as { payments: number; paidLines: number }
-  if (payments >= DAILY_PAYMENTS)
-    throw new Refusal(429, `No more than ${DAILY_PAYMENTS} payments a day.`)
-  if (paidLines + lines > DAILY_PAYMENT_LINES)
-    throw new Refusal(429, `No more than ${DAILY_PAYMENT_LINES} paid lines a day.`)
+  if (payments >= quota.payments)
+    throw new Refusal(429, `No more than ${quota.payments} payments a day.`)
+  if (paidLines + lines > quota.lines)
+    throw new Refusal(429, `No more than ${quota.lines} paid lines a day.`)
 }
 
 /** The payment, its lines in the order sent, and the credit notes and deposit items it took. */
@@ -241,6 +260,12 @@ function writePayment(
   return paymentId
 }
 
+export interface PaymentOptions {
+  /** The request carries an `Idempotency-Key`, which sees to it that one intent runs once. */
+  keyed?: boolean
+  quota?: PaymentQuota
+}
+
 /**
  * Records one store's payment: the paid invoice lines, the credit notes set against them
  * and the deposit items handed over. Returns the payment's id.
@@ -250,16 +275,17 @@ export function recordPayment(
   usersId: number,
   body: v.InferOutput<typeof PaymentSchema>,
   at: string,
+  options: PaymentOptions = {},
 ): number {
   const request = paymentRequest(body)
+  const quota = options.quota ?? { payments: DAILY_PAYMENTS, lines: DAILY_PAYMENT_LINES }
   // What is open is read and written in one transaction that holds the write lock from its
-  // start, so no other writer comes between the check and the write. The day's quota counts
-  // the payments of the day they are filed under: their document's.
+  // start, so no other writer comes between the check and the write.
   return db
     .transaction(() => {
       const payment = resolvePayment(db, usersId, request)
-      checkPayment(payment)
-      checkDailyQuota(db, usersId, payment.day, request.lines.length)
+      checkPayment(payment, options.keyed === true)
+      checkDailyQuota(db, usersId, at.slice(0, 10), request.lines.length, quota)
       return writePayment(db, usersId, payment, at)
     })
     .immediate()

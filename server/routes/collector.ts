@@ -2,7 +2,7 @@
 // and closing a task document, payments and the report. Each answers for the signed-in collector.
 import type { Context, Hono } from 'hono'
 import { lastCheckin, recordCheckin, recordCheckout } from '../checkin'
-import { jsonBody, sameUser, type AppEnv, type ServerContext } from '../context'
+import { honoursKeys, jsonBody, sameUser, type AppEnv, type ServerContext } from '../context'
 import {
   documentHistory,
   documentReport,
@@ -14,6 +14,7 @@ import {
   storeLines,
   usedCreditNotes,
 } from '../day'
+import { IDEMPOTENCY_HEADER } from '../idempotency'
 import { recordPayment } from '../payment'
 import {
   CheckinFormSchema,
@@ -139,7 +140,10 @@ export function collectorRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   app.post('/collector/payment', checkedJson(LegacyPaymentSchema), (c) => c.json({}))
 
   app.post('/collector/payment2', checkedJson(PaymentSchema), (c) => {
-    const id = recordPayment(db, c.get('user').users_id, c.req.valid('json'), ctx.stamp())
+    const id = recordPayment(db, c.get('user').users_id, c.req.valid('json'), ctx.stamp(), {
+      keyed: honoursKeys(ctx) && c.req.header(IDEMPOTENCY_HEADER) !== undefined,
+      quota: ctx.options.paymentQuota,
+    })
     return c.json({ message: 'Payment recorded.', id })
   })
 
