@@ -8,7 +8,7 @@ import { companyLabel } from '@/lib/company'
 import { clockTime, displayDate, requestDate } from '@/lib/dates'
 import { formatMoney } from '@/lib/money'
 import { textOrDash } from '@/lib/text'
-import { detailSummaryOf, recordedListsOf, recordedPaymentsOf } from './paymentDetail'
+import { detailSummaryOf, recordedListsOf, recordedPaymentsOf } from '../detail/paymentDetail'
 import { paymentTypeCaption } from '@/contract/payment'
 
 export const RECEIPT_TITLE = 'Bukti Pembayaran'
