@@ -49,6 +49,16 @@ describe('imports only look down', () => {
       /no other screen folder/,
     ],
     [
+      'screens/document/receipt/fixture.ts',
+      "import { recap } from '@/screens/job/recap'\nexport const r = recap",
+      /no other screen folder/,
+    ],
+    [
+      'screens/home/fixture.ts',
+      "import { useReceipt } from '@/screens/document/receipt/useReceipt'\nexport const u = useReceipt",
+      /no other screen folder \('screens\/document'\)/,
+    ],
+    [
       'screens/home/fixture.ts',
       "import { kit } from '@/test/kit'\nexport const k = kit",
       /'test' stands above/,
@@ -91,6 +101,11 @@ describe('imports only look down', () => {
       vue(
         "import Icon from '@/components/Icon.vue'\nimport { useHomeStore } from '@/stores/home'\nvoid Icon\nvoid useHomeStore",
       ),
+    ],
+    // The folders of one screen are one room.
+    [
+      'screens/document/receipt/fixture.ts',
+      "import { recordedListsOf } from '../detail/paymentDetail'\nexport const r = recordedListsOf",
     ],
     ['app/fixture.ts', "import Login from '@/screens/login/Login.vue'\nexport const l = Login"],
     ['main.ts', "import { createAppRouter } from '@/app/router'\nexport const r = createAppRouter"],

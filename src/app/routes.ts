@@ -25,12 +25,12 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/document',
-    component: screen(() => import('@/screens/document/DocumentIndex.vue')),
+    component: screen(() => import('@/screens/document/entry/DocumentIndex.vue')),
     meta: { title: 'document', auth: true },
   },
   {
     path: '/document/detail',
-    component: screen(() => import('@/screens/document/DocumentDetail.vue')),
+    component: screen(() => import('@/screens/document/detail/DocumentDetail.vue')),
     meta: { title: 'documentDetail', auth: true },
   },
   {

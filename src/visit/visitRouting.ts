@@ -59,13 +59,16 @@ export interface InvoiceChoice {
   priceTotal: number
 }
 
-/** What the payment screens are told about the chosen store; `kd` is always the accepted document's. */
+/**
+ * What the payment screens are told about the chosen store; `kd` is always the accepted task
+ * document's.
+ */
 export function invoiceChoice(
   line: StoreLine,
   accepted: Pick<TaskDocument, 'kd'> | null | undefined,
 ): InvoiceChoice {
   return {
-    // The accepted document comes from the `home` store, which may hold what an older app stored.
+    // The accepted task document comes from the `home` store: it may hold what an older app kept.
     kd: textOrNull(accepted?.kd),
     cardCode: line.CardCode,
     cardName: line.CardName,

@@ -2,8 +2,8 @@
 // once through the app's path (the worker) and once on the page (the fallback for WebViews
 // without OffscreenCanvas), while the long tasks of the main thread are watched.
 import { readDetail2 } from '../../../src/contract/records'
-import { buildReceipt, receiptLines } from '../../../src/screens/document/receipt'
-import { drawOnPage, drawReceipt } from '../../../src/screens/document/receiptImage'
+import { buildReceipt, receiptLines } from '../../../src/screens/document/receipt/receipt'
+import { drawOnPage, drawReceipt } from '../../../src/screens/document/receipt/receiptImage'
 
 export interface Outcome {
   ms: number

@@ -48,7 +48,7 @@ export interface CheckoutInput {
 
 /**
  * The check-out record. Without a Check-in record in the history it takes the store from the
- * recorded check-in and today's list, and the document from the accepted one.
+ * recorded check-in and today's list, and the task document from the accepted one.
  */
 export function checkoutBody(input: CheckoutInput): CheckoutBody {
   const { last, mark, line, accepted } = input

@@ -1,5 +1,5 @@
 // The payment receipt a store is given: built only from what the server recorded (the
-// `detail2` reply), the store chosen for the visit, the accepted document and the collector.
+// `detail2` reply), the store chosen for the visit, the accepted task document and the collector.
 // The preview and the picture show the same lines, in the same order.
 import type { Detail2Reply, TaskDocument, UserRecord } from '@/api/records'
 import { APP_VERSION } from '@/ui/version'
@@ -8,7 +8,7 @@ import { companyLabel } from '@/lib/company'
 import { clockTime, displayDate, requestDate } from '@/lib/dates'
 import { formatMoney } from '@/lib/money'
 import { textOrDash } from '@/lib/text'
-import { detailSummaryOf, recordedListsOf, recordedPaymentsOf } from './paymentDetail'
+import { detailSummaryOf, recordedListsOf, recordedPaymentsOf } from '../detail/paymentDetail'
 import { paymentTypeCaption } from '@/contract/payment'
 
 export const RECEIPT_TITLE = 'Bukti Pembayaran'
@@ -48,7 +48,7 @@ export interface ReceiptCreditNote {
 }
 
 export interface Receipt {
-  /** The accepted document's company label; null while no document is accepted. */
+  /** The accepted task document's company label; null while none is accepted. */
   company: 'KMB' | 'SRN' | null
   kd: string
   cardName: string
@@ -160,7 +160,7 @@ export function receiptFileName(receipt: Pick<Receipt, 'kd' | 'cardCode'>): stri
   return `bukti-${safe(receipt.kd)}-${safe(receipt.cardCode)}.png`
 }
 
-/** The message sent with the picture: store, total paid, document. */
+/** The message sent with the picture: store, total paid, task document. */
 export function receiptShareText(receipt: Receipt): string {
   return `${RECEIPT_TITLE} ${receipt.cardName} (${receipt.cardCode}): total dibayar Rp. ${formatMoney(receipt.totalPaid)}, dokumen ${receipt.kd}.`
 }

@@ -1,5 +1,5 @@
-// The payment entry's draft, kept for the signed-in collector, the document and the store: the
-// screen starts from it after the app was stopped, and drops it once it has no more use.
+// The payment entry's draft, kept for the signed-in collector, the task document and the store:
+// the screen starts from it after the app was stopped, and drops it once it has no more use.
 import type { DetailReply } from '@/api/records'
 import { debugLog } from '@/lib/debugLog'
 import { draftSlot, type DraftSlot } from '@/stores/drafts'

@@ -12,7 +12,7 @@ import {
   settle,
   tap,
   visitContext,
-} from './test/visit'
+} from '../test/visit'
 
 const logged = vi.hoisted(() => [] as unknown[][])
 const PNG = vi.hoisted(
@@ -37,7 +37,7 @@ vi.mock('@/ui/feedback', () => ({
   showToast: vi.fn(async () => undefined),
 }))
 // happy-dom has no canvas; the drawing is checked in the browser test.
-vi.mock('./receiptImage', () => ({ drawReceipt: vi.fn(async () => PNG) }))
+vi.mock('../receipt/receiptImage', () => ({ drawReceipt: vi.fn(async () => PNG) }))
 
 beforeEach(() => {
   logged.length = 0

@@ -14,7 +14,7 @@ import {
   settle,
   tap,
   visitContext,
-} from './test/visit'
+} from '../test/visit'
 
 const logged = vi.hoisted(() => [] as unknown[][])
 

@@ -25,7 +25,7 @@ import {
   tap,
   visitContext,
   type Visit,
-} from './test/visit'
+} from '../test/visit'
 
 // What the collector sees and what the developer log gets, in the order it happens.
 const seen = vi.hoisted(() => ({ order: [] as string[], logged: [] as unknown[][] }))

@@ -11,7 +11,7 @@ import {
   type ReceiptLine,
   type ReceiptSource,
 } from './receipt'
-import { ACCEPTED, CHOSEN, makeCreditNote, makeInvoiceLine } from './test/visit'
+import { ACCEPTED, CHOSEN, makeCreditNote, makeInvoiceLine } from '../test/visit'
 
 const MADE_AT = new Date(2026, 11, 23, 9, 5, 30)
 
