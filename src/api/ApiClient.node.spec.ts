@@ -208,7 +208,8 @@ describe('time-outs that measure silence', () => {
     return new Promise<void>((resolve) => silent.close(() => resolve()))
   })
 
-  const http = () => createHttpClient({ baseURL: base, silence: BOUNDS, getToken: async () => null })
+  const http = () =>
+    createHttpClient({ baseURL: base, silence: BOUNDS, getToken: async () => null })
   const timedOut = { name: 'ApiError', code: 'ECONNABORTED', status: undefined }
 
   it('waits the reply bound, not the quiet one, for an answer once the body has gone', async () => {

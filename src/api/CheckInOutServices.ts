@@ -1,12 +1,7 @@
-import { ApiClient } from './ApiClient'
+import { ApiClient, type UploadProgress } from './ApiClient'
 import { bodyFingerprint, checkinFingerprint, sendWithIntentKey } from './idempotency'
 import { readCheckinHistory } from '@/contract/records'
-import type {
-  CheckinForm,
-  CheckinHistoryRequest,
-  CheckoutBody,
-  UnreadReply,
-} from './records'
+import type { CheckinForm, CheckinHistoryRequest, CheckoutBody, UnreadReply } from './records'
 
 /** The check-in as a multipart form, parts in the order the server expects. */
 export function checkinFormData(form: CheckinForm): FormData {
@@ -26,12 +21,17 @@ export function checkinFormData(form: CheckinForm): FormData {
 }
 
 export const CheckInOutServices = {
-  // One member for both: a check-in goes as a multipart form, a check-out as JSON.
-  checkin: async (body: CheckinForm | CheckoutBody) =>
+  // One member for both: a check-in goes as a multipart form, a check-out as JSON. The photo's
+  // way up is told to `onUploadProgress`.
+  checkin: async (
+    body: CheckinForm | CheckoutBody,
+    onUploadProgress?: (progress: UploadProgress) => void,
+  ) =>
     body.type === 'IN'
       ? sendWithIntentKey('checkin', await checkinFingerprint(body), (idempotencyKey) =>
           ApiClient.post<UnreadReply>('/collector/checkin', checkinFormData(body), {
             idempotencyKey,
+            onUploadProgress,
           }),
         )
       : sendWithIntentKey('checkout', bodyFingerprint(body, 'checkout'), (idempotencyKey) =>

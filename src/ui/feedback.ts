@@ -57,6 +57,8 @@ export async function messageBox(text: string): Promise<void> {
 
 export interface LoadingOverlay {
   dismiss(): Promise<void>
+  /** Changes the message while the overlay is shown. */
+  setMessage(message: string): void
 }
 
 /** Covers the screen with a spinner and a message until dismissed. */
@@ -67,6 +69,9 @@ export async function showLoading(message: string): Promise<LoadingOverlay> {
   return {
     async dismiss() {
       await loading.dismiss()
+    },
+    setMessage(text) {
+      loading.message = text
     },
   }
 }

@@ -14,6 +14,14 @@ import { sumMissingAsZero, sumOrNaN } from '@/lib/numbers'
 
 export type { EntryLine } from '@/api/records'
 
+/** The payment's sending message. */
+export const SENDING_PAYMENT = 'Mengirim data..'
+/**
+ * From this size a payment's body takes a while on a slow link (about 5 s at 50 kbit/s up), so
+ * its overlay shows how far it has come; a smaller one keeps the plain message.
+ */
+export const PROGRESS_FROM_BYTES = 32_000
+
 export type EntryCreditNote = PaymentCreditNote
 
 export type EntryDeposit = DepositItem & { kd: string | null; titip: 0 | 1 }
@@ -31,16 +39,14 @@ export interface EntryLists {
 export function entryListsOf(reply: DetailReply, kd: string | null): EntryLists {
   const { lines, cn, titip } = reply.data
   return {
-    lines: lines.map(
-      (line): EntryLine => ({
-        ...line,
-        Payment: 0,
-        Type: undefined,
-        Partial: 0,
-        isDeleted: false,
-        kd,
-      }),
-    ),
+    lines: lines.map((line): EntryLine => ({
+      ...line,
+      Payment: 0,
+      Type: undefined,
+      Partial: 0,
+      isDeleted: false,
+      kd,
+    })),
     cn: cn.map((note) => ({ ...note, kd })),
     titip: titip.map((item) => ({ ...item, kd, titip: 0 })),
   }
