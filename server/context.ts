@@ -73,6 +73,8 @@ export interface ServerContext {
   byUsername: FailureThrottle
   /** Test hook: paths whose next request is committed and then loses its reply. */
   loseReplyOf: Set<string>
+  /** Test hook: paths whose next request is never read on, as over a link gone silent. */
+  stallUploadOf: Set<string>
 }
 
 /** The socket of the request; missing for in-process calls. */

@@ -1,10 +1,11 @@
-// Test hooks (only with the `testHooks` option): putting back the fresh seeded day, and
-// losing the reply of a committed request. They answer only to this machine, with a header
+// Test hooks (only with the `testHooks` option): putting back the fresh seeded day, losing
+// the reply of a committed request, and a request left unread as over a link gone silent. They answer only to this machine, with a header
 // no browser sends cross-site without asking.
 import type { Hono } from 'hono'
 import { rmSync } from 'node:fs'
 import { uploadsDir } from '../checkin'
 import { jsonBody, remoteAddress, socketOf, type AppEnv, type ServerContext } from '../context'
+import { CALLER_GAVE_UP, untilCallerGivesUp } from '../network'
 import { addHistory, payTodayInFull, reseed } from '../seed'
 import { badRequest, requireText } from '../validate'
 
@@ -16,8 +17,9 @@ function isLoopback(address: string | null): boolean {
 }
 
 /**
- * The hooks' guard, and the cut of a reply the test asked to lose. Goes before the sign-in
- * and body checks, so that the cut follows whatever the request was answered.
+ * The hooks' guard, the cut of a reply the test asked to lose and the stall of a request it
+ * asked to leave unread. Goes before the sign-in and body checks, so that the cut follows
+ * whatever the request was answered, and the stall comes before any body is read.
  */
 export function testHookGuards(app: Hono<AppEnv>, ctx: ServerContext): void {
   app.use('/__test/*', async (c, next) => {
@@ -38,6 +40,20 @@ export function testHookGuards(app: Hono<AppEnv>, ctx: ServerContext): void {
     if (lose && typeof socket?.end === 'function')
       socket.end(`HTTP/1.1 ${c.res.status} `, () => socket.destroy())
   })
+  stallGuard(app, ctx)
+}
+
+/**
+ * The stall the test asked for: the next request to the path is not read on, as though the
+ * link had gone silent in the middle of its upload. Goes before anything reads a body; the
+ * request ends when the caller gives up on it.
+ */
+function stallGuard(app: Hono<AppEnv>, ctx: ServerContext): void {
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS' || !ctx.stallUploadOf.delete(c.req.path)) return next()
+    await untilCallerGivesUp(c)
+    return new Response(null, { status: CALLER_GAVE_UP })
+  })
 }
 
 export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
@@ -49,6 +65,7 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     ctx.byAddress.clear()
     ctx.byUsername.clear()
     ctx.loseReplyOf.clear()
+    ctx.stallUploadOf.clear()
     return c.json({ message: 'Reseeded.', date: ctx.markDayKept() })
   })
   // Every sign-in ends, as at its expiry or a changed password; the day stays as it is.
@@ -73,5 +90,12 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     if (!path.startsWith('/')) throw badRequest('"path" must start with "/".')
     ctx.loseReplyOf.add(path)
     return c.json({ message: 'The next reply to this path will be lost.', path })
+  })
+  // The next request to `path` is left unread until its caller gives up.
+  app.post('/__test/stall-upload', async (c) => {
+    const path = requireText(await jsonBody(c), 'path')
+    if (!path.startsWith('/')) throw badRequest('"path" must start with "/".')
+    ctx.stallUploadOf.add(path)
+    return c.json({ message: 'The next request to this path will not be read.', path })
   })
 }
