@@ -80,7 +80,7 @@ export function createServer(options: ServerOptions): DemoServer {
     byAddress: new FailureThrottle(ADDRESS_RULE),
     byUsername: new FailureThrottle(USERNAME_RULE),
     loseReplyOf: new Set<string>(),
-    stallUploadOf: new Set<string>(),
+    stallOf: new Map(),
   }
   ctx.keepDay()
 

@@ -73,9 +73,15 @@ export interface ServerContext {
   byUsername: FailureThrottle
   /** Test hook: paths whose next request is committed and then loses its reply. */
   loseReplyOf: Set<string>
-  /** Test hook: paths whose next request is never read on, as over a link gone silent. */
-  stallUploadOf: Set<string>
+  /** Test hook: paths whose next request stalls, as over a slow or silent link. */
+  stallOf: Map<string, Stall>
 }
+
+/**
+ * A stall a test asked for: the request left unread until its caller gives up (a link gone
+ * silent in the middle of the upload), or handled and its reply held back for `ms`.
+ */
+export type Stall = { kind: 'upload' } | { kind: 'reply'; ms: number }
 
 /** The socket of the request; missing for in-process calls. */
 export function socketOf(c: Context): IncomingMessage['socket'] | undefined {

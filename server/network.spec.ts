@@ -23,7 +23,6 @@ beforeAll(async () => {
   token = (await s.signIn()).token
 })
 afterAll(async () => {
-  http.closeAllConnections?.()
   await new Promise<void>((resolve) => http.close(() => resolve()))
   s.dispose()
 })
@@ -110,4 +109,28 @@ it('leaves the next request to a stalled path unread until its caller gives up, 
   next.req.end(storeList)
   const served = await next.reply
   expect('res' in served && served.res.statusCode).toBe(200)
+})
+
+it('holds the reply of the next request to a path for the time asked, the request handled as usual', async () => {
+  const armed = open('/__test/late-reply', {
+    [TEST_HOOK_HEADER]: '1',
+    'Content-Type': 'application/json',
+  })
+  armed.req.end(JSON.stringify({ path: '/collector/data', ms: 400 }))
+  expect(await armed.reply).toMatchObject({ res: { statusCode: 200 } })
+
+  const started = Date.now()
+  const late = open('/collector/data', signedIn())
+  late.req.end(storeList)
+  expect(await late.reply).toMatchObject({ res: { statusCode: 200 } })
+  expect(Date.now() - started).toBeGreaterThanOrEqual(400)
+})
+
+it.each([
+  [{ path: '/collector/data', ms: -1 }],
+  [{ path: 'collector/data', ms: 10 }],
+  [{ path: '/collector/data', ms: 1.5 }],
+])('refuses a late reply asked for as %o', async (body) => {
+  const reply = await s.request('POST', '/__test/late-reply', { json: body })
+  expect(reply.status).toBe(400)
 })

@@ -1,5 +1,5 @@
 // Test hooks (only with the `testHooks` option): putting back the fresh seeded day, losing
-// the reply of a committed request, and a request left unread as over a link gone silent. They answer only to this machine, with a header
+// the reply of a committed request, and the stalls of a slow or silent link. They answer only to this machine, with a header
 // no browser sends cross-site without asking.
 import type { Hono } from 'hono'
 import { rmSync } from 'node:fs'
@@ -44,15 +44,21 @@ export function testHookGuards(app: Hono<AppEnv>, ctx: ServerContext): void {
 }
 
 /**
- * The stall the test asked for: the next request to the path is not read on, as though the
- * link had gone silent in the middle of its upload. Goes before anything reads a body; the
- * request ends when the caller gives up on it.
+ * The stall the test asked for. An upload stall leaves the next request to the path unread, as
+ * though the link had gone silent in the middle of its body, until the caller gives up; it
+ * goes before anything reads a body. A reply stall handles the request and holds its reply.
  */
 function stallGuard(app: Hono<AppEnv>, ctx: ServerContext): void {
   app.use('*', async (c, next) => {
-    if (c.req.method === 'OPTIONS' || !ctx.stallUploadOf.delete(c.req.path)) return next()
-    await untilCallerGivesUp(c)
-    return new Response(null, { status: CALLER_GAVE_UP })
+    const stall = c.req.method === 'OPTIONS' ? undefined : ctx.stallOf.get(c.req.path)
+    if (!stall) return next()
+    ctx.stallOf.delete(c.req.path)
+    if (stall.kind === 'upload') {
+      await untilCallerGivesUp(c)
+      return new Response(null, { status: CALLER_GAVE_UP })
+    }
+    await next()
+    await new Promise((resolve) => setTimeout(resolve, stall.ms))
   })
 }
 
@@ -65,7 +71,7 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     ctx.byAddress.clear()
     ctx.byUsername.clear()
     ctx.loseReplyOf.clear()
-    ctx.stallUploadOf.clear()
+    ctx.stallOf.clear()
     return c.json({ message: 'Reseeded.', date: ctx.markDayKept() })
   })
   // Every sign-in ends, as at its expiry or a changed password; the day stays as it is.
@@ -95,7 +101,18 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   app.post('/__test/stall-upload', async (c) => {
     const path = requireText(await jsonBody(c), 'path')
     if (!path.startsWith('/')) throw badRequest('"path" must start with "/".')
-    ctx.stallUploadOf.add(path)
+    ctx.stallOf.set(path, { kind: 'upload' })
     return c.json({ message: 'The next request to this path will not be read.', path })
+  })
+  // The next request to `path` is handled at once, and its reply held back for `ms`.
+  app.post('/__test/late-reply', async (c) => {
+    const body = await jsonBody(c)
+    const path = requireText(body, 'path')
+    if (!path.startsWith('/')) throw badRequest('"path" must start with "/".')
+    const ms = body.ms
+    if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > 600_000)
+      throw badRequest('"ms" must be a whole number from 0 to 600000.')
+    ctx.stallOf.set(path, { kind: 'reply', ms: ms as number })
+    return c.json({ message: 'The next reply to this path will come late.', path, ms })
   })
 }
