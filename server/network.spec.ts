@@ -28,7 +28,10 @@ afterAll(async () => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-function open(path: string, headers: Record<string, string>): {
+function open(
+  path: string,
+  headers: Record<string, string>,
+): {
   req: ClientRequest
   reply: Promise<{ res: IncomingMessage; body: Buffer } | { error: string }>
 } {
