@@ -303,13 +303,15 @@ export const fieldDay = {
     await api.setBigStore(STORE_LINES)
     const figures = []
     const tables = []
+    // Every day as measured, for a look behind a median.
+    const days = {}
     try {
       // The photo is drawn once, in a page of its own.
       const { context, page } = await phonePage(ctx.browser, targets.counted.url, { throttle: 1 })
       const photo = Buffer.from(await page.evaluate(drawCameraPhoto), 'base64')
       await context.close()
-      // Two sets at least where figures are judged: a single day is too noisy to hold a goal to.
-      const sets = quick ? 1 : 2
+      // Three sets where figures are judged: the median of three drops one stray day.
+      const sets = quick ? 1 : 3
       for (const id of profiles) {
         const link = LINKS[id]
         const loop = []
@@ -319,6 +321,7 @@ export const fieldDay = {
           slow.push(await oneDay(ctx, link, photo, assets))
           log(`bench: field-day ${link.name} set ${i + 1} of ${sets} done`)
         }
+        days[id] = { loopback: loop, link: slow }
         const rows = OPERATIONS.map((name) => {
           const pick = (days, what) => median(days.map((d) => d[name][what]))
           const op = {
@@ -369,6 +372,6 @@ export const fieldDay = {
     } finally {
       await api.setBigStore(BIG_STORE_LINES)
     }
-    return { figures, tables }
+    return { figures, tables, days }
   },
 }
