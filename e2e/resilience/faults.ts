@@ -10,7 +10,7 @@ export const MARKUP = '<img src=x onerror=window.__xss=1>'
 export const QUIET_MS = 30_000
 export const REPLY_MS = 60_000
 /** The faulted reply of the time-out case comes this long (real time) after the request. */
-const LATE_REPLY_MS = 3_000
+const LATE_REPLY_MS = 5_000
 
 /** Failure: what the client calls one. Success: a 2xx, whatever its body. */
 export type Outcome = 'failure' | 'success'
