@@ -11,6 +11,7 @@ import {
   fullPriceText,
   payLine,
   removeLine,
+  sendingPaymentMessage,
   splitLine,
   summaryOf,
   toggleCreditNote,
@@ -354,5 +355,16 @@ describe('the payment payload', () => {
       Price: 100000,
       kd: KD,
     })
+  })
+})
+
+describe('the sending overlay of a payment', () => {
+  it.each([
+    ['a small body', { loaded: 8_000, total: 16_000 }, null],
+    ['a body of unknown length', { loaded: 40_000, total: null }, null],
+    ['a large body on its way', { loaded: 20_000, total: 80_000 }, 'Mengirim data.. 25 %'],
+    ['a large body all gone', { loaded: 80_000, total: 80_000 }, 'Mengirim data.. 99 %'],
+  ])('for %s reads %s', (_case, progress, text) => {
+    expect(sendingPaymentMessage(progress)).toBe(text)
   })
 })

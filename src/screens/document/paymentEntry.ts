@@ -9,8 +9,10 @@ import type {
   PaymentType,
   ServerId,
 } from '@/api/records'
+import type { UploadProgress } from '@/api/ApiClient'
 import { decimalSub, plainDecimal } from '@/lib/decimal'
 import { sumMissingAsZero, sumOrNaN } from '@/lib/numbers'
+import { progressMessage } from '@/ui/progress'
 
 export type { EntryLine } from '@/api/records'
 
@@ -21,6 +23,12 @@ export const SENDING_PAYMENT = 'Mengirim data..'
  * its overlay shows how far it has come; a smaller one keeps the plain message.
  */
 export const PROGRESS_FROM_BYTES = 32_000
+
+/** The payment overlay's message as the body goes up; null to keep it as it is. */
+export function sendingPaymentMessage(progress: UploadProgress): string | null {
+  if ((progress.total ?? 0) < PROGRESS_FROM_BYTES) return null
+  return progressMessage(SENDING_PAYMENT, progress)
+}
 
 export type EntryCreditNote = PaymentCreditNote
 
