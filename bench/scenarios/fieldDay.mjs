@@ -4,6 +4,7 @@
 // at the link's rates, plus one round trip for each request and preflight.
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
+import { drawCameraPhoto } from '../../scripts/cameraPhoto.mjs'
 import { bytesPerSecond, emulateLink, LINKS } from '../../scripts/links.mjs'
 import { phonePage, THROTTLE } from '../lib/browser.mjs'
 import { median } from '../lib/stats.mjs'
@@ -20,6 +21,8 @@ import {
 const STORE_LINES = 50
 /** Lines paid before "Setor". */
 const PAID_LINES = 3
+/** The camera's picture, as the browser tests take it. */
+const CAMERA_PHOTO = { width: 4000, height: 3000, noise: 24 }
 const RATIO_MAX = 1.3
 const CHECKIN_2G_MAX_S = 45
 const PROFILES = ['4g', '3g', '2g']
@@ -38,51 +41,6 @@ const OPERATIONS = [
   'recap',
   'close',
 ]
-
-/** A camera-like 4000×3000 JPEG drawn in the page (soft shapes and sensor noise), as base64. */
-function drawCameraPhoto() {
-  const width = 4000
-  const height = 3000
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const ctx = canvas.getContext('2d')
-  const sky = ctx.createLinearGradient(0, 0, width, height)
-  sky.addColorStop(0, '#6fa8dc')
-  sky.addColorStop(0.5, '#f6d7a7')
-  sky.addColorStop(1, '#3d6b35')
-  ctx.fillStyle = sky
-  ctx.fillRect(0, 0, width, height)
-  let seed = 7
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
-  for (let i = 0; i < 60; i++) {
-    ctx.fillStyle = `hsl(${Math.floor(rnd() * 360)} 55% ${30 + Math.floor(rnd() * 40)}%)`
-    ctx.beginPath()
-    ctx.ellipse(rnd() * width, rnd() * height, 20 + rnd() * 600, 20 + rnd() * 450, rnd() * 3, 0, 7)
-    ctx.fill()
-  }
-  const image = ctx.getImageData(0, 0, width, height)
-  for (let i = 0; i < image.data.length; i += 4) {
-    const n = (rnd() - 0.5) * 24
-    image.data[i] += n
-    image.data[i + 1] += n
-    image.data[i + 2] += n
-  }
-  ctx.putImageData(image, 0, 0)
-  return new Promise((resolve) =>
-    canvas.toBlob(
-      async (blob) => {
-        const bytes = new Uint8Array(await blob.arrayBuffer())
-        let text = ''
-        for (let i = 0; i < bytes.length; i += 0x8000)
-          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-        resolve(btoa(text))
-      },
-      'image/jpeg',
-      0.95,
-    ),
-  )
-}
 
 /** Raises the home screen's pull-to-refresh and resolves once the screen has completed it. */
 function pullHome() {
@@ -308,7 +266,7 @@ export const fieldDay = {
     try {
       // The photo is drawn once, in a page of its own.
       const { context, page } = await phonePage(ctx.browser, targets.counted.url, { throttle: 1 })
-      const photo = Buffer.from(await page.evaluate(drawCameraPhoto), 'base64')
+      const photo = Buffer.from(await page.evaluate(drawCameraPhoto, CAMERA_PHOTO), 'base64')
       await context.close()
       // Three sets where figures are judged: the median of three drops one stray day.
       const sets = quick ? 1 : 3
