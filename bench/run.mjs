@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { launch, measureThrottle, THROTTLE, PHONE } from './lib/browser.mjs'
 import { freePort, run, start, stopChildren, waitForHttp } from './lib/proc.mjs'
 import { serveStatic } from './lib/serve.mjs'
+import { startByteCounter } from './lib/counter.mjs'
 import { round } from './lib/stats.mjs'
 import { coldStart, firstScreenBytes } from './scenarios/startup.mjs'
 import { storeList } from './scenarios/storeList.mjs'
@@ -18,6 +19,7 @@ import { memory } from './scenarios/memory.mjs'
 import { receipt } from './scenarios/receipt.mjs'
 import { bigDayScreens } from './scenarios/screens.mjs'
 import { BIG_STORE_LINES } from './scenarios/session.mjs'
+import { fieldDay } from './scenarios/fieldDay.mjs'
 
 const BENCH = dirname(fileURLToPath(import.meta.url))
 const ROOT = dirname(BENCH)
@@ -32,6 +34,7 @@ const SCENARIOS = [
   photo,
   receipt,
   memory,
+  fieldDay,
 ]
 
 function parseArgs(argv) {
@@ -98,8 +101,11 @@ async function startDemoServer(opts) {
     day = { stores, bigStore }
   }
   await launchWith(opts.stores, BIG_STORE_LINES)
+  // The same server behind a relay that counts the bytes on the wire, for a build of its own.
+  const counter = await startByteCounter(url)
   const api = {
     url,
+    counter,
     stores: opts.stores,
     async setDay({ stores = opts.stores, bigStore = BIG_STORE_LINES } = {}) {
       if (stores !== day.stores || bigStore !== day.bigStore) await launchWith(stores, bigStore)
@@ -121,17 +127,32 @@ async function buildAll(api) {
     })
       .then(() => ({ root: join(WORK, name) }))
       .catch((err) => ({ error: err.message }))
-  const [app, floor, peer, cards, invoices, photoPage, receiptPage, screens] = await Promise.all([
-    viteBuild('app', ['-c', 'bench/app.vite.config.mjs'], { VITE_API_BASE_URL: api.url }),
-    viteBuild('floor', ['-c', 'bench/baselines/floor/vite.config.mjs']),
-    viteBuild('peer', ['-c', 'bench/baselines/peer/vite.config.mjs']),
-    viteBuild('cards', ['-c', 'bench/pages/cards/vite.config.mjs']),
-    viteBuild('invoices', ['-c', 'bench/pages/invoices/vite.config.mjs']),
-    viteBuild('photo', ['-c', 'bench/pages/photo/vite.config.mjs']),
-    viteBuild('receipt', ['-c', 'bench/pages/receipt/vite.config.mjs']),
-    viteBuild('screens', ['-c', 'bench/pages/screens/vite.config.mjs']),
-  ])
-  return { app, floor, peer, cards, invoices, photo: photoPage, receipt: receiptPage, screens }
+  const [app, counted, floor, peer, cards, invoices, photoPage, receiptPage, screens] =
+    await Promise.all([
+      viteBuild('app', ['-c', 'bench/app.vite.config.mjs'], { VITE_API_BASE_URL: api.url }),
+      viteBuild('counted', ['-c', 'bench/app.vite.config.mjs'], {
+        VITE_API_BASE_URL: api.counter.url,
+        BENCH_APP: 'counted',
+      }),
+      viteBuild('floor', ['-c', 'bench/baselines/floor/vite.config.mjs']),
+      viteBuild('peer', ['-c', 'bench/baselines/peer/vite.config.mjs']),
+      viteBuild('cards', ['-c', 'bench/pages/cards/vite.config.mjs']),
+      viteBuild('invoices', ['-c', 'bench/pages/invoices/vite.config.mjs']),
+      viteBuild('photo', ['-c', 'bench/pages/photo/vite.config.mjs']),
+      viteBuild('receipt', ['-c', 'bench/pages/receipt/vite.config.mjs']),
+      viteBuild('screens', ['-c', 'bench/pages/screens/vite.config.mjs']),
+    ])
+  return {
+    app,
+    counted,
+    floor,
+    peer,
+    cards,
+    invoices,
+    photo: photoPage,
+    receipt: receiptPage,
+    screens,
+  }
 }
 
 function holds(figure) {
@@ -249,6 +270,7 @@ async function main() {
   }
   await browser.close()
   for (const s of servers) await s.close()
+  await api.counter.close()
 
   printTable(results, opts.quick)
   const figures = {}

@@ -18,6 +18,7 @@ import {
   noSniff,
   requestLog,
 } from './middleware'
+import { CALLER_GAVE_UP, callerGaveUp, compressReplies } from './network'
 import { authRoutes, SIGN_IN_PAUSE_MS, signInAddress } from './routes/auth'
 import { collectorRoutes } from './routes/collector'
 import { servedReplies } from './routes/servedReplies'
@@ -82,6 +83,7 @@ export function createServer(options: ServerOptions): DemoServer {
     byUsername: new FailureThrottle(USERNAME_RULE),
     loseReplyOf: new Set<string>(),
     profile: options.profile ?? 'normal',
+    stallOf: new Map(),
   }
   ctx.keepDay()
 
@@ -89,6 +91,7 @@ export function createServer(options: ServerOptions): DemoServer {
   const app = new Hono<AppEnv>()
   app.use('*', noSniff)
   if (options.log) app.use('*', requestLog(options.log))
+  app.use('*', compressReplies)
   app.use('*', hostCheck(options.hosts, options.port))
   const origins = options.allowedOrigins ?? DEFAULT_ORIGINS
   const corsOf = { normal: corsFor(origins), strict: corsFor(origins, CORS_HEADERS.strict) }
@@ -115,6 +118,8 @@ export function createServer(options: ServerOptions): DemoServer {
 
   app.onError((err, c) => {
     if (err instanceof HTTPException) return c.json({ message: err.message }, err.status)
+    // The caller left while its body was read: no one hears this answer, and nothing failed here.
+    if (callerGaveUp(c)) return new Response(null, { status: CALLER_GAVE_UP })
     // Only the kind of failure is logged: request bodies may hold passwords.
     console.error(`demo server: ${c.req.method} ${c.req.path} failed: ${err.name}`)
     return c.json({ message: 'The server could not handle the request.' }, 500)

@@ -86,12 +86,20 @@ export interface ServerContext {
   loseReplyOf: Set<string>
   /** The profile served; a test hook may change it until the next reset. */
   profile: ServerProfile
+  /** Test hook: paths whose next request stalls, as over a slow or silent link. */
+  stallOf: Map<string, Stall>
 }
 
 /** Whether the profile served honours `Idempotency-Key` (the strict one knows nothing of it). */
 export function honoursKeys(ctx: ServerContext): boolean {
   return ctx.profile !== 'strict'
 }
+
+/**
+ * A stall a test asked for: the request left unread until its caller gives up (a link gone
+ * silent in the middle of the upload), or handled and its reply held back for `ms`.
+ */
+export type Stall = { kind: 'upload' } | { kind: 'reply'; ms: number }
 
 /** The socket of the request; missing for in-process calls. */
 export function socketOf(c: Context): IncomingMessage['socket'] | undefined {

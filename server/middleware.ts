@@ -14,6 +14,7 @@ import {
 import { honoursKeys, isJsonType, type AppEnv, type ServerContext } from './context'
 import { isForm, readForm } from './form'
 import { idempotency, KEPT_REPLIES_MAX } from './idempotency'
+import { callerGaveUp } from './network'
 
 export const JSON_LIMIT_BYTES = 1024 * 1024
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
@@ -71,7 +72,9 @@ export function requestLog(log: (line: string) => void): MiddlewareHandler {
   return async (c, next) => {
     const started = Date.now()
     await next()
-    log(`${c.req.method} ${loggablePath(c.req.path)} ${c.res.status} ${Date.now() - started}ms`)
+    // A phone that gave up (its link went silent) is not a failure here, and is logged as such.
+    const outcome = callerGaveUp(c) ? 'given up by the caller after' : String(c.res.status)
+    log(`${c.req.method} ${loggablePath(c.req.path)} ${outcome} ${Date.now() - started}ms`)
   }
 }
 

@@ -70,6 +70,8 @@ const HOOK_SCHEMAS = new Set([
   'LoseReplyHookSchema',
   'ProfileHookSchema',
   'ServeReplyHookSchema',
+  'StallUploadHookSchema',
+  'LateReplyHookSchema',
 ])
 
 describe('the routes and the contract', () => {

@@ -4,15 +4,14 @@ import { isRecord } from '../../src/lib/json'
 /** Markup a hostile or broken server could put in any text; it must only ever show as text. */
 export const MARKUP = '<img src=x onerror=window.__xss=1>'
 
-/** The time-out the app's HTTP client asks of every request (REQUEST_TIMEOUT_MS). */
-export const REQUEST_TIMEOUT_MS = 30_000
 /**
- * In the browser the faulted request's time-out is enforced at this fraction, so a case
- * costs seconds instead of half a minute. The app still asks for REQUEST_TIMEOUT_MS, which
- * every time-out case checks.
+ * The app's silence bounds (SILENCE_BOUNDS in the HTTP client): a request ends after 30 s in
+ * which nothing moved, or 60 s without a reply once its body has gone; never by its length.
  */
-export const TIMEOUT_SCALE = 20
-export const SCALED_TIMEOUT_MS = REQUEST_TIMEOUT_MS / TIMEOUT_SCALE
+export const QUIET_MS = 30_000
+export const REPLY_MS = 60_000
+/** The faulted reply of the time-out case comes this long (real time) after the request. */
+const LATE_REPLY_MS = 5_000
 
 /** Failure: what the client calls one. Success: a 2xx, whatever its body. */
 export type Outcome = 'failure' | 'success'
@@ -23,6 +22,8 @@ export interface FaultContext {
   sent: { body: unknown }
   /** The faulted reply has gone out. */
   answered: boolean
+  /** The faulted request has reached the route. */
+  arrived?: boolean
 }
 
 export interface FaultCase {
@@ -245,8 +246,10 @@ export const FAULTS: FaultCase[] = [
     title: 'reply delayed past the time-out',
     outcome: 'failure',
     async answer(route, request, ctx) {
-      // The reply comes, but only after the client has given up on it.
-      await sleep(SCALED_TIMEOUT_MS + 750)
+      // The reply comes, but only after the client has given up on it: the test moves the
+      // page's clock past the bounds meanwhile.
+      ctx.arrived = true
+      await sleep(LATE_REPLY_MS)
       await fulfillJson(route, request, 200, {}, ctx).catch(() => {})
     },
   },

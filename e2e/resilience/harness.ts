@@ -14,8 +14,8 @@ import { closeMessage } from '../support/screens'
 import { seededDay, type SeededStore } from '../support/seed'
 import {
   FAULTS,
-  REQUEST_TIMEOUT_MS,
-  TIMEOUT_SCALE,
+  QUIET_MS,
+  REPLY_MS,
   type FaultCase,
   type FaultContext,
 } from './faults'
@@ -127,18 +127,10 @@ async function prepareDay(day: ServerDay, state: DayState): Promise<void> {
 }
 
 /**
- * Runs in the page before the app: writes the phone's storage once per tab, and lets the
- * faulted request's time-out run TIMEOUT_SCALE times faster while recording what the app asked.
+ * Runs in the page before the app: writes the phone's storage once per tab, and records the
+ * whole-call time-out each request asks of the browser.
  */
-function pageSetUp({
-  values,
-  scalePath,
-  scale,
-}: {
-  values: Record<string, string>
-  scalePath: string | null
-  scale: number
-}) {
+function pageSetUp({ values }: { values: Record<string, string> }) {
   if (!sessionStorage.getItem('resilience:seeded')) {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
     sessionStorage.setItem('resilience:seeded', '1')
@@ -166,7 +158,7 @@ function pageSetUp({
     set(this: XMLHttpRequest, ms: number) {
       const path = paths.get(this) ?? ''
       w.__askedTimeouts.push({ path, ms })
-      timeout.set!.call(this, path === scalePath && ms > 0 ? Math.ceil(ms / scale) : ms)
+      timeout.set!.call(this, ms)
     },
   })
 }
@@ -192,16 +184,14 @@ export interface Resilience {
 
 export const test = base.extend<{
   state: DayState
-  scaledPath: string | null
   /** The toolkit's overlay and refresher animations; off where the case is about the data alone. */
   toolkitAnimations: boolean
   resilience: Resilience
 }>({
   state: ['signedIn', { option: true }],
-  scaledPath: [null, { option: true }],
   toolkitAnimations: [true, { option: true }],
   resilience: async (
-    { page, context, request, pageErrors, state, scaledPath, toolkitAnimations },
+    { page, context, request, pageErrors, state, toolkitAnimations },
     use,
   ) => {
     const consoleErrors: string[] = []
@@ -221,11 +211,7 @@ export const test = base.extend<{
     await prepareDay(day, state)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(DEMO_POSITION)
-    await page.addInitScript(pageSetUp, {
-      values: storage(day, state),
-      scalePath: scaledPath,
-      scale: TIMEOUT_SCALE,
-    })
+    await page.addInitScript(pageSetUp, { values: storage(day, state) })
     if (!toolkitAnimations) {
       // Read by the toolkit when it starts; the overlays still come and go, only without the fades.
       await page.addInitScript(() => {
@@ -273,7 +259,7 @@ export const test = base.extend<{
   },
 })
 
-/** The time-outs the app asked for the path: each must be the client's own. */
+/** The whole-call time-outs the app asked of the browser for the path. */
 export async function askedTimeouts(page: Page, path: string): Promise<number[]> {
   const asked = await page.evaluate(
     () =>
@@ -282,7 +268,7 @@ export async function askedTimeouts(page: Page, path: string): Promise<number[]>
   return asked.filter((a) => a.path === path).map((a) => a.ms)
 }
 
-export { FAULTS, REQUEST_TIMEOUT_MS }
+export { FAULTS, QUIET_MS, REPLY_MS }
 
 // ---- Page helpers shared by the screens ----
 

@@ -1,5 +1,5 @@
 import { CALLS } from './calls'
-import { FAULTS, REQUEST_TIMEOUT_MS, SCALED_TIMEOUT_MS } from './faults'
+import { FAULTS, REPLY_MS } from './faults'
 import { askedTimeouts, expect, expectNoInjectedMarkup, test } from './harness'
 import { alert, fillSignIn } from '../support/screens'
 
@@ -12,7 +12,6 @@ for (const spec of CALLS) {
     test.use({ state: spec.state })
     for (const fault of FAULTS) {
       test.describe(() => {
-        if (fault.id === 'time-out') test.use({ scaledPath: spec.call.path })
         // A wrong-shaped success is about the data; failures keep the overlays' real timing.
         if (fault.outcome === 'success') test.use({ toolkitAnimations: false })
         test(fault.title, async ({ page, resilience }) => {
@@ -45,12 +44,13 @@ for (const spec of CALLS) {
             return
           }
           if (fault.outcome === 'failure') {
-            // Nothing may outlive the time-out: the failure state is reached within it.
-            await spec.failed(
-              page,
-              resilience,
-              fault.id === 'time-out' ? SCALED_TIMEOUT_MS + 2_000 : undefined,
-            )
+            if (fault.id === 'time-out') {
+              // Nothing moves on the faulted request: the page's clock is taken past the
+              // longest silence the app allows, and the failure state follows at once.
+              await expect.poll(() => ctx.arrived).toBe(true)
+              await page.clock.runFor(REPLY_MS)
+            }
+            await spec.failed(page, resilience, fault.id === 'time-out' ? 3_000 : undefined)
           } else {
             await expect
               .poll(() => ctx.answered, { message: 'the faulted reply went out' })
@@ -58,9 +58,10 @@ for (const spec of CALLS) {
             await spec.succeeded(page, resilience, ctx, fault)
           }
           if (fault.id === 'time-out') {
+            // The browser's own whole-call time-out stays off: only silence ends a request.
             const asked = await askedTimeouts(page, spec.call.path)
             expect(asked.length).toBeGreaterThan(0)
-            expect(new Set(asked)).toEqual(new Set([REQUEST_TIMEOUT_MS]))
+            expect(new Set(asked)).toEqual(new Set([0]))
           }
           await expectNoInjectedMarkup(page)
 

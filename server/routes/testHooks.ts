@@ -1,10 +1,11 @@
-// Test hooks (only with the `testHooks` option): putting back the fresh seeded day, and
-// losing the reply of a committed request. They answer only to this machine, with a header
+// Test hooks (only with the `testHooks` option): putting back the fresh seeded day, losing
+// the reply of a committed request, and the stalls of a slow or silent link. They answer only to this machine, with a header
 // no browser sends cross-site without asking.
 import type { Hono } from 'hono'
 import { rmSync } from 'node:fs'
 import { uploadsDir } from '../checkin'
 import { remoteAddress, socketOf, type AppEnv, type ServerContext } from '../context'
+import { CALLER_GAVE_UP, untilCallerGivesUp } from '../network'
 import { addHistory, payTodayInFull, reseed } from '../seed'
 import * as v from 'valibot'
 import { requiredText } from '../../src/contract/requests'
@@ -22,8 +23,17 @@ const HistoryHookSchema = v.looseObject({
 const ProfileHookSchema = v.looseObject({
   profile: v.picklist(['normal', 'strict'], '"profile" must be "normal" or "strict".'),
 })
-const LoseReplyHookSchema = v.looseObject({
-  path: v.pipe(requiredText('path'), v.startsWith('/', '"path" must start with "/".')),
+const hookPath = v.pipe(requiredText('path'), v.startsWith('/', '"path" must start with "/".'))
+const LoseReplyHookSchema = v.looseObject({ path: hookPath })
+const StallUploadHookSchema = v.looseObject({ path: hookPath })
+const LateReplyHookSchema = v.looseObject({
+  path: hookPath,
+  ms: v.pipe(
+    v.number('"ms" must be a whole number from 0 to 600000.'),
+    v.integer('"ms" must be a whole number from 0 to 600000.'),
+    v.minValue(0, '"ms" must be a whole number from 0 to 600000.'),
+    v.maxValue(600_000, '"ms" must be a whole number from 0 to 600000.'),
+  ),
 })
 
 /** The header the test hooks need besides a loopback caller; no browser sends it cross-site. */
@@ -34,8 +44,9 @@ function isLoopback(address: string | null): boolean {
 }
 
 /**
- * The hooks' guard, and the cut of a reply the test asked to lose. Goes before the sign-in
- * and body checks, so that the cut follows whatever the request was answered.
+ * The hooks' guard, the cut of a reply the test asked to lose and the stall of a request it
+ * asked to leave unread. Goes before the sign-in and body checks, so that the cut follows
+ * whatever the request was answered, and the stall comes before any body is read.
  */
 export function testHookGuards(app: Hono<AppEnv>, ctx: ServerContext): void {
   app.use('/__test/*', async (c, next) => {
@@ -56,6 +67,26 @@ export function testHookGuards(app: Hono<AppEnv>, ctx: ServerContext): void {
     if (lose && typeof socket?.end === 'function')
       socket.end(`HTTP/1.1 ${c.res.status} `, () => socket.destroy())
   })
+  stallGuard(app, ctx)
+}
+
+/**
+ * The stall the test asked for. An upload stall leaves the next request to the path unread, as
+ * though the link had gone silent in the middle of its body, until the caller gives up; it
+ * goes before anything reads a body. A reply stall handles the request and holds its reply.
+ */
+function stallGuard(app: Hono<AppEnv>, ctx: ServerContext): void {
+  app.use('*', async (c, next) => {
+    const stall = c.req.method === 'OPTIONS' ? undefined : ctx.stallOf.get(c.req.path)
+    if (!stall) return next()
+    ctx.stallOf.delete(c.req.path)
+    if (stall.kind === 'upload') {
+      await untilCallerGivesUp(c)
+      return new Response(null, { status: CALLER_GAVE_UP })
+    }
+    await next()
+    await new Promise((resolve) => setTimeout(resolve, stall.ms))
+  })
 }
 
 export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
@@ -68,6 +99,7 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     ctx.byUsername.clear()
     ctx.loseReplyOf.clear()
     ctx.profile = ctx.options.profile ?? 'normal'
+    ctx.stallOf.clear()
     return c.json({ message: 'Reseeded.', date: ctx.markDayKept() })
   })
   // The profile served from now until the next reset, as if the server had been started so.
@@ -95,5 +127,17 @@ export function testHookRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
     const { path } = c.req.valid('json')
     ctx.loseReplyOf.add(path)
     return c.json({ message: 'The next reply to this path will be lost.', path })
+  })
+  // The next request to `path` is left unread until its caller gives up.
+  app.post('/__test/stall-upload', checkedJson(StallUploadHookSchema), (c) => {
+    const { path } = c.req.valid('json')
+    ctx.stallOf.set(path, { kind: 'upload' })
+    return c.json({ message: 'The next request to this path will not be read.', path })
+  })
+  // The next request to `path` is handled at once, and its reply held back for `ms`.
+  app.post('/__test/late-reply', checkedJson(LateReplyHookSchema), (c) => {
+    const { path, ms } = c.req.valid('json')
+    ctx.stallOf.set(path, { kind: 'reply', ms })
+    return c.json({ message: 'The next reply to this path will come late.', path, ms })
   })
 }

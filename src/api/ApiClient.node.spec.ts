@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError, createHttpClient, SESSION_ENDED } from './ApiClient'
+import { ApiError, createHttpClient, SESSION_ENDED, type SilenceBounds } from './ApiClient'
 
 let server: Server
 let baseURL = ''
@@ -40,8 +40,10 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
-function client(token: string | null, timeoutMs = 2000, base: string | undefined = baseURL) {
-  return createHttpClient({ baseURL: base, timeoutMs, getToken: async () => token })
+const ROOMY: SilenceBounds = { quietMs: 2000, replyMs: 2000 }
+
+function client(token: string | null, silence = ROOMY, base: string | undefined = baseURL) {
+  return createHttpClient({ baseURL: base, silence, getToken: async () => token })
 }
 
 describe('ApiClient', () => {
@@ -66,8 +68,8 @@ describe('ApiClient', () => {
     expect(err).toMatchObject({ status, body })
   })
 
-  it('gives up after its time-out with an error that has no status', async () => {
-    const err = await client('abc', 50)
+  it('gives up on a silent server with a time-out error that has no status', async () => {
+    const err = await client('abc', { quietMs: 50, replyMs: 50 })
       .get('/slow')
       .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ApiError)
@@ -76,7 +78,7 @@ describe('ApiClient', () => {
   })
 
   it('reports an unreachable server as a failure without status', async () => {
-    const err = await client('abc', 2000, 'http://127.0.0.1:1')
+    const err = await client('abc', ROOMY, 'http://127.0.0.1:1')
       .get('/ok')
       .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ApiError)
@@ -87,7 +89,7 @@ describe('ApiClient', () => {
     const before = seenAuth.length
     const unconfigured = createHttpClient({
       baseURL: undefined,
-      timeoutMs: 2000,
+      silence: ROOMY,
       getToken: async () => 'abc',
     })
     await expect(unconfigured.get('/ok')).rejects.toBeInstanceOf(ApiError)
@@ -109,7 +111,7 @@ describe('a session the server refuses', () => {
     const refusals: number[] = []
     const http = createHttpClient({
       baseURL,
-      timeoutMs: 2000,
+      silence: ROOMY,
       getToken: async () => 'old',
       onSessionRefused: () => refusals.push(seenAuth.length),
     })
@@ -156,5 +158,87 @@ describe('a session the server refuses', () => {
     await expect(http.get('/ok')).resolves.toEqual({ data: { kd: 'KD-1' } })
     await http.get('/refused').catch(() => undefined)
     expect(refusals).toHaveLength(2)
+  })
+})
+
+describe('time-outs that measure silence', () => {
+  const BOUNDS: SilenceBounds = { quietMs: 400, replyMs: 1500 }
+  let silent: Server
+  let base = ''
+
+  beforeAll(async () => {
+    silent = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x')
+      const reply = () => {
+        res.setHeader('content-type', 'application/json')
+        res.end('{"ok":true}')
+      }
+      if (url.pathname === '/late') {
+        // The body is read at once; the answer takes longer than the quiet bound.
+        req.resume()
+        req.on('end', () => setTimeout(reply, 900))
+      } else if (url.pathname === '/never') {
+        req.resume()
+      } else if (url.pathname === '/stops-reading') {
+        // A link gone dead in the middle of the upload: nothing more is taken in.
+        req.once('data', () => req.pause())
+      } else if (url.pathname === '/drips') {
+        // A reply that takes three quiet bounds to come down, a little at a time.
+        res.setHeader('content-type', 'application/json')
+        res.write('{"parts":[0')
+        let sent = 0
+        const drip = setInterval(() => {
+          res.write(`,${++sent}`)
+          if (sent === 8) {
+            clearInterval(drip)
+            res.end(']}')
+          }
+        }, 150)
+      } else if (url.pathname === '/stalls') {
+        res.setHeader('content-type', 'application/json')
+        res.write('{"parts":[')
+      }
+    })
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`
+  })
+
+  afterAll(() => {
+    silent.closeAllConnections()
+    return new Promise<void>((resolve) => silent.close(() => resolve()))
+  })
+
+  const http = () =>
+    createHttpClient({ baseURL: base, silence: BOUNDS, getToken: async () => null })
+  const timedOut = { name: 'ApiError', code: 'ECONNABORTED', status: undefined }
+
+  it('waits the reply bound, not the quiet one, for an answer once the body has gone', async () => {
+    await expect(http().post('/late', { a: 1 })).resolves.toEqual({ ok: true })
+  })
+
+  it('gives up on a server that took the body and never answers, after the reply bound', async () => {
+    const started = Date.now()
+    await expect(http().post('/never', { a: 1 })).rejects.toMatchObject(timedOut)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(BOUNDS.replyMs)
+  })
+
+  it('gives up on an upload the server stopped taking in, and says how far it came', async () => {
+    const seen: { loaded: number; total: number | null }[] = []
+    // Far more than the sockets on both sides can hold, so the upload must stall.
+    const body = { photo: 'x'.repeat(48_000_000) }
+    await expect(
+      http().post('/stops-reading', body, { onUploadProgress: (p) => seen.push(p) }),
+    ).rejects.toMatchObject(timedOut)
+    // Node counts bytes handed to its socket, so how far the stall shows is the browser's tests'.
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.at(-1)!.total).toBeGreaterThan(48_000_000)
+  })
+
+  it('never cuts off a reply whose bytes keep coming, however long it takes', async () => {
+    await expect(http().get('/drips')).resolves.toEqual({ parts: [0, 1, 2, 3, 4, 5, 6, 7, 8] })
+  })
+
+  it('gives up on a reply that stalls part-way', async () => {
+    await expect(http().get('/stalls')).rejects.toMatchObject(timedOut)
   })
 })

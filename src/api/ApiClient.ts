@@ -1,6 +1,9 @@
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios'
 import { IDEMPOTENCY_HEADER } from '@/contract/idempotency'
 import { keyHeader, probeRead } from './keyHeaderProbe'
+import { SILENCE_BOUNDS, watchSilence, type SilenceBounds, type UploadProgress } from './silence'
+
+export { SILENCE_BOUNDS, type SilenceBounds, type UploadProgress } from './silence'
 
 /** A failed call: no connection, a time-out, or a status outside 2xx. */
 export class ApiError extends Error {
@@ -24,7 +27,8 @@ export type QueryParams = Record<string, string | number | boolean | null | unde
 
 export interface ApiClientOptions {
   baseURL: string | undefined
-  timeoutMs: number
+  /** When a request that has gone silent is given up (see `silence.ts`). */
+  silence: SilenceBounds
   /** The session token to present; the app hands in the session's reader at start-up. */
   getToken: () => Promise<string | null>
   /**
@@ -46,14 +50,14 @@ export interface PostOptions {
    * of the app right after it is made does not cancel it.
    */
   keepalive?: boolean
+  /** Told how far the body has gone up, as it goes. */
+  onUploadProgress?: (progress: UploadProgress) => void
 }
 
 export interface HttpClient {
   get<T = unknown>(path: string, params?: QueryParams): Promise<T>
   post<T = unknown>(path: string, body?: object, options?: PostOptions): Promise<T>
 }
-
-export const REQUEST_TIMEOUT_MS = 30_000
 
 /** The sign-in's own paths: their 401 is a refused sign-in, never an ended session. */
 const SESSION_PATHS = /^\/auth\//
@@ -84,7 +88,6 @@ async function createAxios(options: ApiClientOptions): Promise<AxiosInstance> {
   const { default: axios } = await import('axios')
   const http = axios.create({
     baseURL: options.baseURL,
-    timeout: options.timeoutMs,
     adapter: options.adapter,
   })
   http.interceptors.request.use(async (config) => {
@@ -98,6 +101,37 @@ async function createAxios(options: ApiClientOptions): Promise<AxiosInstance> {
     return config
   })
   return http
+}
+
+/**
+ * Runs one request under a silence watch: never cut off while its bytes move; a watch that
+ * fires fails it as a time-out. `bodySent` where nothing goes up, or nothing reports going up.
+ */
+async function watched<T>(
+  bounds: SilenceBounds,
+  bodySent: boolean,
+  onUpload: ((progress: UploadProgress) => void) | undefined,
+  run: (config: AxiosRequestConfig) => Promise<T>,
+): Promise<T> {
+  const watch = watchSilence(bounds, bodySent)
+  const config: AxiosRequestConfig = {
+    signal: watch.signal,
+    onDownloadProgress: () => watch.downloaded(),
+  }
+  if (!bodySent) {
+    config.onUploadProgress = (event) => {
+      watch.uploaded(event)
+      onUpload?.({ loaded: event.loaded, total: event.total ?? null })
+    }
+  }
+  try {
+    return await run(config)
+  } catch (err) {
+    if (watch.expired) throw new ApiError('Request timed out', { code: 'ECONNABORTED' })
+    throw err
+  } finally {
+    watch.stop()
+  }
 }
 
 export function createHttpClient(options: ApiClientOptions): HttpClient {
@@ -131,7 +165,11 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
 
   return {
     get<T>(path: string, params?: QueryParams): Promise<T> {
-      return send(path, async (http) => (await http.get<T>(path, { params })).data)
+      return send(path, (http) =>
+        watched(options.silence, true, undefined, async (watch) => {
+          return (await http.get<T>(path, { ...watch, params })).data
+        }),
+      )
     },
     post<T>(path: string, body?: object, postOptions: PostOptions = {}): Promise<T> {
       const headers: Record<string, string> = {}
@@ -141,14 +179,27 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
       // A transport given in the options (the tests' fake server) is kept.
       if (postOptions.keepalive && !options.adapter)
         Object.assign(config, { adapter: 'fetch', fetchOptions: { keepalive: true } })
+      // The probe's reads are watched like any read, so a silent link cannot hold the send.
+      const probeGet = (http: AxiosInstance) =>
+        probeRead((probePath, probeConfig) =>
+          watched(options.silence, true, undefined, (watch) =>
+            http.get(probePath, { ...probeConfig, ...watch }),
+          ),
+        )
+      // A keepalive fetch reports no progress; its body is small (fetch caps it) and gone at once.
       return send(path, async (http) => {
         // Only where the server lets the header through: elsewhere its preflight fails the send.
         if (
           key !== undefined &&
-          (await keyHeader.carriesKey(options.baseURL ?? '', probeRead(http)))
+          (await keyHeader.carriesKey(options.baseURL ?? '', probeGet(http)))
         )
           headers[IDEMPOTENCY_HEADER] = key
-        return (await http.post<T>(path, body, config)).data
+        return watched(
+          options.silence,
+          !!postOptions.keepalive,
+          postOptions.onUploadProgress,
+          async (watch) => (await http.post<T>(path, body, { ...config, ...watch })).data,
+        )
       })
     },
   }
@@ -157,14 +208,14 @@ export function createHttpClient(options: ApiClientOptions): HttpClient {
 // Until the app hands in the session's token reader, requests go without a token.
 let options: ApiClientOptions = {
   baseURL: import.meta.env.VITE_API_BASE_URL,
-  timeoutMs: REQUEST_TIMEOUT_MS,
+  silence: SILENCE_BOUNDS,
   getToken: async () => null,
 }
 let current = createHttpClient(options)
 
 /**
  * The one configured client of the collection server. It alone knows the base address,
- * the bearer token and the time-out; the API groups hand it their requests.
+ * the bearer token and the silence bounds; the API groups hand it their requests.
  */
 export const ApiClient: HttpClient & {
   configure(overrides: Partial<ApiClientOptions>): void

@@ -226,7 +226,12 @@ describe('intent keys kept across a restart', () => {
   const start = Date.UTC(2026, 11, 25, 9, 0, 0)
 
   /** One run of the app: fresh keys in memory, restored from `storage` for `collector`. */
-  async function run(storage: ReturnType<typeof memoryStorage>, collector: string, at: number, prefix: string) {
+  async function run(
+    storage: ReturnType<typeof memoryStorage>,
+    collector: string,
+    at: number,
+    prefix: string,
+  ) {
     let n = 0
     const keys = createIntentKeys(() => `${prefix}-${++n}`, { now: () => at })
     await keys.restore(storage, collector)
@@ -236,7 +241,9 @@ describe('intent keys kept across a restart', () => {
   it('a send that failed before the restart goes out again under its key; after its success the next one is new', async () => {
     const storage = memoryStorage()
     const before = await run(storage, '17', start, 'first')
-    await expect(sendWithIntentKey('payment2', 'p', () => Promise.reject(new Error('reply lost')), before)).rejects.toThrow()
+    await expect(
+      sendWithIntentKey('payment2', 'p', () => Promise.reject(new Error('reply lost')), before),
+    ).rejects.toThrow()
 
     const after = await run(storage, '17', start + HOUR, 'second')
     const send = vi.fn(async (key: string) => key)
@@ -248,7 +255,12 @@ describe('intent keys kept across a restart', () => {
 
   it.each<[string, string, number, string]>([
     ['the same collector within a day', '17', INTENT_LIFETIME_MS - 1000, 'first-1'],
-    ['the same collector a day later: the server has let the key go', '17', INTENT_LIFETIME_MS + 1000, 'later-1'],
+    [
+      'the same collector a day later: the server has let the key go',
+      '17',
+      INTENT_LIFETIME_MS + 1000,
+      'later-1',
+    ],
     ['another collector on the same phone', '23', HOUR, 'later-1'],
   ])('%s', async (_name, collector, elapsed, key) => {
     const storage = memoryStorage()

@@ -124,7 +124,9 @@ export function createIntentKeys(
 
   function save(): void {
     if (!target) return
-    writes = target.write(Object.fromEntries(pending)).catch((err: unknown) => options.onSaveError?.(err))
+    writes = target
+      .write(Object.fromEntries(pending))
+      .catch((err: unknown) => options.onSaveError?.(err))
   }
 
   return {
@@ -160,7 +162,9 @@ export function createIntentKeys(
       // Intents that cannot be read are logged by the reader; the sends go on with new keys.
       const reading = await kept.read()
       pending = new Map(
-        reading.state === 'read' ? (Object.entries(reading.value) as [SendingAction, PendingIntent][]) : [],
+        reading.state === 'read'
+          ? (Object.entries(reading.value) as [SendingAction, PendingIntent][])
+          : [],
       )
       target = kept
       if (dropExpired()) save()

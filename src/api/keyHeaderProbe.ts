@@ -3,7 +3,7 @@
 // allow fails the preflight, and the request never leaves, as if the phone were offline. A
 // server that refuses the header cannot honour it, so sends to it go without; nothing is lost
 // that the server would have kept.
-import type { AxiosError, AxiosInstance } from 'axios'
+import type { AxiosError, AxiosRequestConfig } from 'axios'
 import type { QueryParams } from './ApiClient'
 import { IDEMPOTENCY_HEADER } from '@/contract/idempotency'
 import { debugLog } from '@/lib/debugLog'
@@ -100,12 +100,15 @@ export function probeReadsWith(query: ProbeQuery): void {
   probeQuery = query
 }
 
-/** The probe read of one configured client: its base address, its token, its transport. */
-export function probeRead(http: AxiosInstance): ProbeRead {
+/** A GET of one configured client: its base address, its token, its transport, its time-outs. */
+export type ProbeGet = (path: string, config: AxiosRequestConfig) => Promise<unknown>
+
+/** The probe read of one configured client. */
+export function probeRead(get: ProbeGet): ProbeRead {
   return async (withHeader) => {
     try {
       // A fresh key of its own: it names no intent of the collector's.
-      await http.get(PROBE_PATH, {
+      await get(PROBE_PATH, {
         params: await probeQuery(),
         headers: withHeader ? { [IDEMPOTENCY_HEADER]: randomKey() } : {},
       })

@@ -4,7 +4,13 @@
 import { SENDS, type SendingAction } from '@/contract/idempotency'
 import { ApiClient, type PostOptions } from './ApiClient'
 import { bodyFingerprint, checkinFingerprint, sendWithIntentKey } from './idempotency'
-import type { CheckinForm, CheckoutBody, DocumentRequest, PaymentPayload, UnreadReply } from './records'
+import type {
+  CheckinForm,
+  CheckoutBody,
+  DocumentRequest,
+  PaymentPayload,
+  UnreadReply,
+} from './records'
 
 /** The body each send takes from its caller. */
 export interface SendBodies {

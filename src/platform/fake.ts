@@ -248,6 +248,8 @@ export class FakeImageCompressor implements ImageCompressorService {
 /** The network monitor: `emit` changes the state and tells every listener. */
 export class FakeNetwork implements NetworkService {
   state: NetworkState
+  /** What `linkIsSlow` answers. */
+  slow = false
   private readonly listeners = new Set<(state: NetworkState) => void>()
 
   constructor(state: NetworkState = { connected: true, effectiveType: '4g' }) {
@@ -256,6 +258,10 @@ export class FakeNetwork implements NetworkService {
 
   async getStatus(): Promise<NetworkState> {
     return { ...this.state }
+  }
+
+  linkIsSlow(): boolean {
+    return this.slow
   }
 
   onChange(listener: (state: NetworkState) => void): () => void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createCapacitorNetwork, effectiveType } from './network'
+import { createCapacitorNetwork, effectiveType, linkIsSlow } from './network'
 
 const plugin = vi.hoisted(() => ({
   listener: null as ((status: { connected: boolean; connectionType: string }) => void) | null,
@@ -36,9 +36,27 @@ describe('network status', () => {
     expect(effectiveType()).toBe(type)
   })
 
+  it.each<[string, object | undefined, boolean]>([
+    ['no Network Information API', undefined, false],
+    ['a 4g link', { effectiveType: '4g', downlink: 9 }, false],
+    ['a 2g type', { effectiveType: '2g', downlink: 1.2 }, true],
+    ['a slow-2g type', { effectiveType: 'slow-2g' }, true],
+    // An EDGE link with a fair round trip: the type reads 3g, only the rate tells.
+    ['a 3g type at 0.25 Mbit/s', { effectiveType: '3g', downlink: 0.25 }, true],
+    ['a 3g type at 1.6 Mbit/s', { effectiveType: '3g', downlink: 1.6 }, false],
+    ['a rate of exactly 0.5 Mbit/s', { effectiveType: '3g', downlink: 0.5 }, false],
+    ['a rate of 0 (unknown)', { effectiveType: '4g', downlink: 0 }, false],
+  ])('slow link for %s: %s', (_case, connection, slow) => {
+    withConnection(connection)
+    expect(linkIsSlow()).toBe(slow)
+  })
+
   it('reports connected from the plugin and the type from the WebView', async () => {
     withConnection(Object.assign(new EventTarget(), { effectiveType: '3g' }))
-    await expect(createCapacitorNetwork().getStatus()).resolves.toEqual({ connected: true, effectiveType: '3g' })
+    await expect(createCapacitorNetwork().getStatus()).resolves.toEqual({
+      connected: true,
+      effectiveType: '3g',
+    })
   })
 
   it('follows the connection and its type live, until stopped', async () => {

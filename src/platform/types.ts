@@ -88,6 +88,8 @@ export interface NetworkState {
 
 export interface NetworkService {
   getStatus(): Promise<NetworkState>
+  /** Whether the link is slow enough that fewer bytes should go over it; false where unknown. */
+  linkIsSlow(): boolean
   /** Calls `listener` on every change; returns a function that stops listening. */
   onChange(listener: (state: NetworkState) => void): () => void
 }

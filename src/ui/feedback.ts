@@ -116,6 +116,8 @@ export async function messageBoxAlone(text: string, leaving: Promise<unknown>): 
 
 export interface LoadingOverlay {
   dismiss(): Promise<void>
+  /** Changes the message while the overlay is shown. */
+  setMessage(message: string): void
 }
 
 /** Covers the screen with a spinner and a message until dismissed. */
@@ -127,6 +129,9 @@ export async function showLoading(message: string): Promise<LoadingOverlay> {
   return {
     async dismiss() {
       await loading.dismiss()
+    },
+    setMessage(text) {
+      loading.message = text
     },
   }
 }

@@ -148,6 +148,7 @@ beforeEach(() => {
   dismissals = []
   vi.mocked(showLoading).mockImplementation(async (message: string) => ({
     dismiss: vi.fn(async () => void dismissals.push(message)),
+    setMessage: vi.fn(),
   }))
   vi.mocked(messageBox).mockResolvedValue(undefined)
   created = []

@@ -22,6 +22,7 @@ function fakeNetwork() {
   let fail!: (err: unknown) => void
   const unsubscribe = vi.fn(() => (listener = null))
   const service: NetworkService = {
+    linkIsSlow: () => false,
     getStatus: () => new Promise((res, rej) => ((answer = res), (fail = rej))),
     onChange: (l) => {
       listener = l

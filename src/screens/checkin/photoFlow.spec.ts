@@ -10,7 +10,7 @@ function picture(name: string): PickedImage {
 }
 
 /** A flow whose picker answers and compressions finish when the test says so. */
-function setup(options: { locked?: () => boolean } = {}) {
+function setup(options: { locked?: () => boolean; slowLink?: () => boolean } = {}) {
   const picks: Deferred<PickedImage | null>[] = []
   const compressions: { file: Blob; options: CompressOptions; done: Deferred<Blob> }[] = []
   const live = new Set<string>()
@@ -36,6 +36,7 @@ function setup(options: { locked?: () => boolean } = {}) {
     },
     revokeUrl: (url) => live.delete(url),
     locked: options.locked ?? (() => false),
+    slowLink: options.slowLink,
     log,
   })
   return { flow, picks, compressions, live, urls, log }
@@ -48,7 +49,12 @@ describe('the photo flow', () => {
     const taking = flow.take()
     picks[0].resolve(raw)
     await tick()
-    expect(flow.state).toMatchObject({ compressing: true, ready: false, previewUrl: null, toSend: null })
+    expect(flow.state).toMatchObject({
+      compressing: true,
+      ready: false,
+      previewUrl: null,
+      toSend: null,
+    })
     expect(compressions[0].file).toBe(raw.file)
     expect(compressions[0].options).toEqual({ maxSizeMB: 0.5, maxWidthOrHeight: 1920 })
     expect(COMPRESS_OPTIONS).toEqual({ maxSizeMB: 0.5, maxWidthOrHeight: 1920 })
@@ -60,6 +66,20 @@ describe('the photo flow', () => {
     expect(flow.state.toSend).toEqual({ file: small, name: 'IMG_1.jpg' })
     expect(urls.get(flow.state.previewUrl!)).toBe(raw.file)
     expect([...live]).toEqual([flow.state.previewUrl])
+  })
+
+  it('aims smaller on a slow link, within the same limits, as the link is when each photo is taken', async () => {
+    let slow = true
+    const { flow, picks, compressions } = setup({ slowLink: () => slow })
+    void flow.take()
+    picks[0].resolve(picture('IMG_1.jpg'))
+    await tick()
+    expect(compressions[0].options).toEqual({ maxSizeMB: 0.2, maxWidthOrHeight: 1280 })
+    slow = false
+    void flow.take()
+    picks[1].resolve(picture('IMG_2.jpg'))
+    await tick()
+    expect(compressions[1].options).toEqual({ maxSizeMB: 0.5, maxWidthOrHeight: 1920 })
   })
 
   it('drops the result of a compression superseded by a newer pick, whichever finishes first', async () => {
@@ -112,13 +132,21 @@ describe('the photo flow', () => {
     void flow.take()
     picks[1].resolve(picture('b.jpg'))
     await tick()
-    expect(flow.state).toMatchObject({ compressing: true, ready: false, previewUrl: null, toSend: null })
+    expect(flow.state).toMatchObject({
+      compressing: true,
+      ready: false,
+      previewUrl: null,
+      toSend: null,
+    })
     expect(live.has(firstUrl!)).toBe(false)
   })
 
   it.each([
     ['the picker returns nothing', (d: Deferred<PickedImage | null>) => d.resolve(null)],
-    ['the picker fails', (d: Deferred<PickedImage | null>) => d.reject(new Error('camera unavailable'))],
+    [
+      'the picker fails',
+      (d: Deferred<PickedImage | null>) => d.reject(new Error('camera unavailable')),
+    ],
   ])('when %s a ready photo is cleared', async (_case, answer) => {
     const { flow, picks, compressions, live } = setup()
     const one = flow.take()

@@ -5,12 +5,27 @@ import type { PhotoFile } from './checkinForm'
 
 /** At most 0.5 MB and 1920 px on the longer side: what the server keeps of a store photo. */
 export const COMPRESS_OPTIONS: CompressOptions = { maxSizeMB: 0.5, maxWidthOrHeight: 1920 }
+/**
+ * Within those limits, the target on a slow link: a store front still reads at 1280 px, and
+ * 0.2 MB goes up a 50 kbit/s EDGE link in about half a minute instead of well over one.
+ */
+export const SLOW_LINK_COMPRESS_OPTIONS: CompressOptions = {
+  maxSizeMB: 0.2,
+  maxWidthOrHeight: 1280,
+}
+
+/** The compression target for the link the phone is on as the photo is taken. */
+export function compressOptionsFor(slowLink: boolean): CompressOptions {
+  return slowLink ? SLOW_LINK_COMPRESS_OPTIONS : COMPRESS_OPTIONS
+}
 
 export interface PhotoFlowDeps {
   pick(): Promise<PickedImage | null>
   /** Called just before the camera opens, while the tap is still the user's gesture. */
   beforePick?(): void
   compress(file: Blob, options: CompressOptions): Promise<Blob>
+  /** Whether the link is slow now; the photo is then made smaller. Fast when not given. */
+  slowLink?(): boolean
   createUrl(file: Blob): string
   revokeUrl(url: string): void
   /** While a check-in is being sent the photo must not change. */
@@ -32,7 +47,12 @@ export interface PhotoState {
  * the picture sent are always the same one.
  */
 export function createPhotoFlow(deps: PhotoFlowDeps) {
-  const state = shallowReactive<PhotoState>({ compressing: false, ready: false, previewUrl: null, toSend: null })
+  const state = shallowReactive<PhotoState>({
+    compressing: false,
+    ready: false,
+    previewUrl: null,
+    toSend: null,
+  })
   // Every picker answer takes a ticket; a compression whose ticket is no longer current (a newer
   // pick, or the screen gone) is dropped.
   const picks = newestRequest()
@@ -80,7 +100,7 @@ export function createPhotoFlow(deps: PhotoFlowDeps) {
     state.compressing = true
     let compressed: Blob
     try {
-      compressed = await deps.compress(picked.file, COMPRESS_OPTIONS)
+      compressed = await deps.compress(picked.file, compressOptionsFor(deps.slowLink?.() ?? false))
     } catch (err) {
       if (!ticket.current) return
       state.compressing = false

@@ -22,7 +22,10 @@ function setup(overrides: Partial<SendDeps> = {}) {
     now: () => new Date(2026, 11, 23, 9, 5, 7),
     showLoading: async (message) => {
       steps.push(`overlay ${message}`)
-      return { dismiss: async () => void steps.push('overlay gone') }
+      return {
+        dismiss: async () => void steps.push('overlay gone'),
+        setMessage: (text) => void steps.push(`overlay ${text}`),
+      }
     },
     messageBox: async (text) => void steps.push(`message ${text}`),
     send: async (form) => {
@@ -35,7 +38,12 @@ function setup(overrides: Partial<SendDeps> = {}) {
     log: vi.fn(),
     ...overrides,
   }
-  const input: SendInput = { kd: 'KD-9', store, photo: { file: photoFile, name: 'IMG_7.jpg' }, position: () => ({ latitude: -6.2, longitude: 106.8 }) }
+  const input: SendInput = {
+    kd: 'KD-9',
+    store,
+    photo: { file: photoFile, name: 'IMG_7.jpg' },
+    position: () => ({ latitude: -6.2, longitude: 106.8 }),
+  }
   return { steps, sent, deps, input }
 }
 
@@ -69,6 +77,32 @@ describe('sending a check-in', () => {
     ])
   })
 
+  it('follows the photo up on the overlay after its message, holding below 100 % until the reply', async () => {
+    const { steps, deps, input } = setup({
+      send: async (_form, onUploadProgress) => {
+        for (const loaded of [0, 450, 1000]) onUploadProgress({ loaded, total: 1000 })
+        steps.push('replied')
+      },
+    })
+    expect(await sendCheckin(input, deps)).toBe('sent')
+    const shown = steps.slice(steps.indexOf('processing up') + 1, steps.indexOf('replied'))
+    expect(shown).toEqual([
+      'overlay Sedang memproses... 0 %',
+      'overlay Sedang memproses... 45 %',
+      'overlay Sedang memproses... 99 %',
+    ])
+  })
+
+  it('keeps the plain message where the upload cannot tell its length', async () => {
+    const { steps, deps, input } = setup({
+      send: async (_form, onUploadProgress) => onUploadProgress({ loaded: 300, total: null }),
+    })
+    await sendCheckin(input, deps)
+    expect(steps.filter((step) => step.startsWith('overlay Sedang'))).toEqual([
+      'overlay Sedang memproses...',
+    ])
+  })
+
   it('on a failed request: overlay gone, processing down, then "Terjadi kesalahan !"; nothing recorded', async () => {
     const { steps, deps, input } = setup({
       send: async () => {
@@ -77,7 +111,12 @@ describe('sending a check-in', () => {
       },
     })
     expect(await sendCheckin(input, deps)).toBe('failed')
-    expect(steps.slice(-4)).toEqual(['send', 'overlay gone', 'processing down', 'message Terjadi kesalahan !'])
+    expect(steps.slice(-4)).toEqual([
+      'send',
+      'overlay gone',
+      'processing down',
+      'message Terjadi kesalahan !',
+    ])
     expect(steps.some((s) => s.startsWith('record') || s === 'back')).toBe(false)
   })
 
@@ -136,7 +175,10 @@ describe('sending a check-in', () => {
   })
 
   it.each<[unknown, string]>([
-    [new Error('Location permission request was denied.'), 'Location permission request was denied.'],
+    [
+      new Error('Location permission request was denied.'),
+      'Location permission request was denied.',
+    ],
     ['plain text failure', 'plain text failure'],
     [new Error(''), 'Terjadi kesalahan !'],
     [{ code: 1 }, 'Terjadi kesalahan !'],

@@ -1,5 +1,7 @@
 import type { CheckinForm, StoreLine, UserRecord } from '@/api/records'
+import type { UploadProgress } from '@/api/ApiClient'
 import { FAILED_MESSAGE, type LoadingOverlay } from '@/ui/feedback'
+import { progressMessage } from '@/ui/progress'
 import type { Position } from '@/platform'
 import type { CheckinMark } from '@/stores/checkin'
 import { requestTimestamp } from '@/lib/dates'
@@ -15,7 +17,8 @@ export interface SendDeps {
   now(): Date
   showLoading(message: string): Promise<LoadingOverlay>
   messageBox(text: string): Promise<void>
-  send(form: CheckinForm): Promise<unknown>
+  /** Sends the form, telling `onUploadProgress` how far the photo has gone up. */
+  send(form: CheckinForm, onUploadProgress: (progress: UploadProgress) => void): Promise<unknown>
   setProcessing(on: boolean): void
   record(mark: CheckinMark): void
   back(): Promise<void> | void
@@ -84,8 +87,14 @@ export async function sendCheckin(input: SendInput, deps: SendDeps): Promise<Sen
       .catch((err: unknown) => deps.log('checkin: the overlay cannot be removed', err))
   }
 
+  // The overlay follows the photo up, then holds below 100 % while the reply is awaited.
+  const showProgress = (progress: UploadProgress) => {
+    const text = progressMessage(SENDING_MESSAGE, progress)
+    if (text !== null) overlay?.setMessage(text)
+  }
+
   try {
-    await deps.send(form)
+    await deps.send(form, showProgress)
   } catch (err) {
     deps.log('checkin: the check-in failed', err)
     await dismiss()

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { PAYMENT_TYPE_CODES, readDetail } from '@/contract'
 import { CreditNoteRecord, DepositItemRecord, InvoiceLineRecord } from '@/contract/records'
 import { readAmount } from '@/lib/amount'
-import { anyRecordJson, makeCreditNote, makeDeposit, makeInvoiceLine, withoutUnsafeKeys } from '@/test/kit'
+import {
+  anyRecordJson,
+  makeCreditNote,
+  makeDeposit,
+  makeInvoiceLine,
+  withoutUnsafeKeys,
+} from '@/test/kit'
 import {
   amountNote,
   buildPayload,
@@ -15,6 +21,7 @@ import {
   hasEntries,
   payLine,
   removeLine,
+  sendingPaymentMessage,
   splitLine,
   summaryOf,
   toggleCreditNote,
@@ -39,15 +46,29 @@ function makeLine(overrides: Partial<EntryLine> = {}): EntryLine {
   })
   // The server's fields are given as they came; the app's own are set over the reading.
   const { Payment = 0, Type, Partial = 0, isDeleted = false, kd = KD, ...fields } = overrides
-  return { ...InvoiceLineRecord.take({ ...invoice, ...fields }), Payment, Type, Partial, isDeleted, kd }
+  return {
+    ...InvoiceLineRecord.take({ ...invoice, ...fields }),
+    Payment,
+    Type,
+    Partial,
+    isDeleted,
+    kd,
+  }
 }
 
 function makeNote(id: number, DocTotal: string | number): EntryCreditNote {
-  return { ...CreditNoteRecord.take(makeCreditNote({ id, NumAtCard: `CN-${id}`, DocTotal })), kd: KD }
+  return {
+    ...CreditNoteRecord.take(makeCreditNote({ id, NumAtCard: `CN-${id}`, DocTotal })),
+    kd: KD,
+  }
 }
 
 function makeEntryDeposit(id: number, titip: 0 | 1 = 0): EntryDeposit {
-  return { ...DepositItemRecord.take(makeDeposit({ id, NumAtCard: `T-${id}`, DocTotal: 5000 })), kd: KD, titip }
+  return {
+    ...DepositItemRecord.take(makeDeposit({ id, NumAtCard: `T-${id}`, DocTotal: 5000 })),
+    kd: KD,
+    titip,
+  }
 }
 
 describe('loading the store invoices', () => {
@@ -93,7 +114,9 @@ describe('loading the store invoices', () => {
         received: reply.data.lines[0],
       },
     ])
-    expect(lists.cn).toEqual([{ id: 3, NumAtCard: 'CN-3', DocTotal: '1000', kd: KD, received: reply.data.cn[0] }])
+    expect(lists.cn).toEqual([
+      { id: 3, NumAtCard: 'CN-3', DocTotal: '1000', kd: KD, received: reply.data.cn[0] },
+    ])
     expect(lists.titip).toEqual([
       { id: 4, NumAtCard: 'T-4', DocTotal: 200, kd: KD, titip: 0, received: reply.data.titip[0] },
     ])
@@ -117,7 +140,10 @@ describe('the amount field', () => {
   })
 
   it('says nothing of the price when the line has none that can be read', () => {
-    expect(amountNote(readAmount('5000'), Number.NaN)).toEqual({ recorded: 'Rp. 5,000.00', why: null })
+    expect(amountNote(readAmount('5000'), Number.NaN)).toEqual({
+      recorded: 'Rp. 5,000.00',
+      why: null,
+    })
   })
 
   it.each<[unknown, string]>([
@@ -129,7 +155,10 @@ describe('the amount field', () => {
     ['abc', ''],
   ])('marks a line priced %j as paid in full with %j', (Price, text) => {
     // The price as the server sent it, read as payment entry reads it.
-    const [line] = entryListsOf(readDetail({ data: { lines: [{ ...makeLine(), Price }] } }), KD).lines
+    const [line] = entryListsOf(
+      readDetail({ data: { lines: [{ ...makeLine(), Price }] } }),
+      KD,
+    ).lines
     expect(fullPriceText(line!)).toBe(text)
   })
 })
@@ -290,7 +319,13 @@ describe('entries not sent', () => {
     ['a payment of 0 (never sent)', payLine(loaded, 0, 0, 'tf'), [], items, false],
     ['a line paid', payLine(loaded, 1, 5000, 'cash'), [], items, true],
     ['a split at 0', splitLine(loaded, 0, 0, 'cash', KD), [], items, true],
-    ['a split line whose remainder was removed', removeLine(splitLine(loaded, 0, 10, 'cash', KD), 1), [], items, true],
+    [
+      'a split line whose remainder was removed',
+      removeLine(splitLine(loaded, 0, 10, 'cash', KD), 1),
+      [],
+      items,
+      true,
+    ],
     ['a credit note chosen', loaded, [makeNote(1, 1000)], items, true],
     ['a deposit item chosen', loaded, [], toggleDeposit(items, 2), true],
   ])('%s: %s', (_case, lines, selected, titip, entered) => {
@@ -422,7 +457,9 @@ describe('what goes back to the server', () => {
           const titip = lists.titip.map((item) => ({ ...item, titip: 1 as const }))
           const payload = buildPayload('DOC-1', lines, lists.cn, titip)
 
-          const [line, note, item] = [lineJson, noteJson, itemJson].map((json) => withoutUnsafeKeys(JSON.parse(json)))
+          const [line, note, item] = [lineJson, noteJson, itemJson].map((json) =>
+            withoutUnsafeKeys(JSON.parse(json)),
+          )
           expect(payload.lines).toStrictEqual([
             { ...line, Payment: 1500, Type: type, Partial: 0, isDeleted: false, kd: KD },
           ])
@@ -443,7 +480,9 @@ describe('what goes back to the server', () => {
         const paid = payLine(split, 1, 60000, type)
         const [, remainder] = buildPayload('DOC-1', paid, [], []).lines
 
-        const copied = ['CardCode', 'CardName', 'DocDueDate', 'DocNum', 'NumAtCard'].filter((f) => Object.hasOwn(served, f))
+        const copied = ['CardCode', 'CardName', 'DocDueDate', 'DocNum', 'NumAtCard'].filter((f) =>
+          Object.hasOwn(served, f),
+        )
         expect(remainder).toStrictEqual({
           ...Object.fromEntries(copied.map((f) => [f, served[f]])),
           Price: 60000,
@@ -457,5 +496,16 @@ describe('what goes back to the server', () => {
       }),
       { numRuns: 200 },
     )
+  })
+})
+
+describe('the sending overlay of a payment', () => {
+  it.each([
+    ['a small body', { loaded: 8_000, total: 16_000 }, null],
+    ['a body of unknown length', { loaded: 40_000, total: null }, null],
+    ['a large body on its way', { loaded: 20_000, total: 80_000 }, 'Mengirim data.. 25 %'],
+    ['a large body all gone', { loaded: 80_000, total: 80_000 }, 'Mengirim data.. 99 %'],
+  ])('for %s reads %s', (_case, progress, text) => {
+    expect(sendingPaymentMessage(progress)).toBe(text)
   })
 })

@@ -13,11 +13,27 @@ import type {
 } from '@/api/records'
 import { InvoiceLineRecord } from '@/contract/records'
 import type { AmountReading, AmountRefusal } from '@/lib/amount'
+import type { UploadProgress } from '@/api/ApiClient'
 import { decimalSub, plainDecimal } from '@/lib/decimal'
 import { formatMoney } from '@/lib/money'
 import { sumMissingAsZero, sumOrNaN } from '@/lib/numbers'
+import { progressMessage } from '@/ui/progress'
 
 export type { EntryLine } from '@/api/records'
+
+/** The payment's sending message. */
+export const SENDING_PAYMENT = 'Mengirim data..'
+/**
+ * From this size a payment's body takes a while on a slow link (about 5 s at 50 kbit/s up), so
+ * its overlay shows how far it has come; a smaller one keeps the plain message.
+ */
+export const PROGRESS_FROM_BYTES = 32_000
+
+/** The payment overlay's message as the body goes up; null to keep it as it is. */
+export function sendingPaymentMessage(progress: UploadProgress): string | null {
+  if ((progress.total ?? 0) < PROGRESS_FROM_BYTES) return null
+  return progressMessage(SENDING_PAYMENT, progress)
+}
 
 export type EntryCreditNote = PaymentCreditNote
 
@@ -59,7 +75,8 @@ const REMAINDER_COPIES = ['CardCode', 'CardName', 'DocDueDate', 'DocNum', 'NumAt
 export function remainderOf(line: EntryLine, amount: number, kd: string | null): EntryLine {
   const sent: JsonObject = {}
   for (const field of REMAINDER_COPIES)
-    if (Object.prototype.hasOwnProperty.call(line.received, field)) sent[field] = line.received[field]
+    if (Object.prototype.hasOwnProperty.call(line.received, field))
+      sent[field] = line.received[field]
   sent.Price = decimalSub(priceOf(line), amount)
   sent.id = 0
   return remainderLine(sent, null, undefined, kd)
@@ -102,9 +119,15 @@ export interface AmountNote {
 /** What the line under the amount field says for what is typed, against the line's price. */
 export function amountNote(reading: AmountReading, price: number): AmountNote {
   if (reading.refused !== undefined) {
-    return { recorded: null, why: reading.refused === 'empty' ? null : AMOUNT_REFUSED[reading.refused] }
+    return {
+      recorded: null,
+      why: reading.refused === 'empty' ? null : AMOUNT_REFUSED[reading.refused],
+    }
   }
-  return { recorded: `Rp. ${formatMoney(reading.amount)}`, why: reading.amount > price ? OVER_PRICE : null }
+  return {
+    recorded: `Rp. ${formatMoney(reading.amount)}`,
+    why: reading.amount > price ? OVER_PRICE : null,
+  }
 }
 
 /** What "Tandai Sebagai Lunas" puts in the amount field: the line's full price, or nothing readable. */
@@ -137,7 +160,9 @@ export function hasEntries(
   titip: readonly EntryDeposit[],
 ): boolean {
   return (
-    lines.some((line) => line.Partial === 1 || line.isDeleted === true || (line.Payment ?? 0) !== 0) ||
+    lines.some(
+      (line) => line.Partial === 1 || line.isDeleted === true || (line.Payment ?? 0) !== 0,
+    ) ||
     selected.length > 0 ||
     titip.some((item) => item.titip === 1)
   )

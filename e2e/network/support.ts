@@ -1,0 +1,66 @@
+// A browser test on a slow link: Chromium's network emulation at one of the field's profiles,
+// what the loading overlay said while a request went, and the demo server's stall hooks.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { LINKS, emulateLink } from '../../scripts/links.mjs'
+import { API_URL, expect, TEST_HOOK_HEADERS } from '../fixtures'
+
+export { LINKS, emulateLink }
+
+export interface OverlayText {
+  /** The overlay's text; empty once no overlay is shown. */
+  text: string
+  /** When it was first shown, in the page's milliseconds. */
+  at: number
+}
+
+/**
+ * Starts writing down every text the loading overlay shows, as it changes, and when it goes;
+ * the list grows until the page is gone.
+ */
+export async function watchOverlay(page: Page): Promise<() => Promise<OverlayText[]>> {
+  await page.evaluate(() => {
+    const seen: { text: string; at: number }[] = []
+    Object.assign(window, { __overlayTexts: seen })
+    const note = () => {
+      const shown = document.querySelector('ion-loading:not(.overlay-hidden) .loading-content')
+      const text = shown?.textContent?.trim() ?? ''
+      if ((seen.at(-1)?.text ?? '') !== text) seen.push({ text, at: performance.now() })
+    }
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    })
+  })
+  return () =>
+    page.evaluate(() => (window as unknown as { __overlayTexts: OverlayText[] }).__overlayTexts)
+}
+
+/** The percentages in the overlay texts, in the order shown. */
+export function percentages(texts: OverlayText[], message: string): number[] {
+  return texts.flatMap(({ text }) => {
+    const match = new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} (\\d+) %$`).exec(
+      text,
+    )
+    return match ? [Number(match[1])] : []
+  })
+}
+
+/** The next request to `path` is left unread by the demo server, as over a link gone silent. */
+export async function stallNextUpload(request: APIRequestContext, path: string): Promise<void> {
+  const reply = await request.post(`${API_URL}/__test/stall-upload`, {
+    headers: TEST_HOOK_HEADERS,
+    data: { path },
+  })
+  expect(reply.ok(), 'the stall hook').toBe(true)
+}
+
+/** The next request to `path` is handled at once and its reply held back `ms`. */
+export async function lateNextReply(request: APIRequestContext, path: string, ms: number) {
+  const reply = await request.post(`${API_URL}/__test/late-reply`, {
+    headers: TEST_HOOK_HEADERS,
+    data: { path, ms },
+  })
+  expect(reply.ok(), 'the late-reply hook').toBe(true)
+}
