@@ -41,6 +41,30 @@ export interface CheckinLimits {
   photoQuota: number
 }
 
+/** One row of the visits' log: a check-in carries its photo, a check-out its reason. */
+interface VisitRow {
+  usersId: number
+  type: 'IN' | 'OUT'
+  kd: string
+  store: { CardCode: string; CardName: string }
+  /** None where the phone had no fix. */
+  latitude: number | null
+  longitude: number | null
+  datetime: string
+  /** The working day of the visit's document. */
+  date: string
+  imageFile: string | null
+  reason: string | null
+  created: string
+}
+
+function insertVisit(db: Db, { store, ...row }: VisitRow): void {
+  db.prepare(
+    `INSERT INTO checkins (users_id, type, kd, CardCode, CardName, latitude, longitude, datetime, date, image_file, reason, created)
+     VALUES (@usersId, @type, @kd, @CardCode, @CardName, @latitude, @longitude, @datetime, @date, @imageFile, @reason, @created)`,
+  ).run({ ...row, CardCode: store.CardCode, CardName: store.CardName })
+}
+
 /** A check-in: the multipart form with the photo, as checked. Returns the stored photo's file name. */
 export function recordCheckin(
   db: Db,
@@ -81,21 +105,19 @@ export function recordCheckin(
   const path = join(dir, fileName)
   writeFileSync(path, bytes)
   try {
-    db.prepare(
-      `INSERT INTO checkins (users_id, type, kd, CardCode, CardName, latitude, longitude, datetime, date, image_file, created)
-       VALUES (?, 'IN', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    insertVisit(db, {
       usersId,
+      type: 'IN',
       kd,
-      store.CardCode,
-      store.CardName,
+      store,
       latitude,
       longitude,
       datetime,
       date,
-      fileName,
+      imageFile: fileName,
+      reason: null,
       created,
-    )
+    })
   } catch (err) {
     rmSync(path, { force: true })
     throw err
@@ -148,21 +170,19 @@ export function recordCheckout(
     .get({ usersId, today: created.slice(0, 10) }) as { checkouts: number }
   if (checkouts >= DAILY_CHECKOUTS)
     throw new Refusal(429, `No more than ${DAILY_CHECKOUTS} check-outs a day.`)
-  db.prepare(
-    `INSERT INTO checkins (users_id, type, kd, CardCode, CardName, latitude, longitude, datetime, date, reason, created)
-     VALUES (?, 'OUT', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  insertVisit(db, {
     usersId,
-    open.kd,
-    store.CardCode,
-    store.CardName,
+    type: 'OUT',
+    kd: open.kd,
+    store,
     latitude,
     longitude,
     datetime,
-    doc.date,
+    date: doc.date,
+    imageFile: null,
     reason,
     created,
-  )
+  })
 }
 
 /** The collector's last check-in of a day, or null. */

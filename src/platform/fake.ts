@@ -74,25 +74,46 @@ export class FakeStatusBar implements StatusBarService {
 }
 
 /**
+ * The listeners of one fake event. Each added listener is its own entry (the same function
+ * added twice is told twice and stopped once each); the list is copied before it is told, so
+ * a listener that stops another or itself does not cut the round short.
+ */
+class Listeners<T> {
+  private readonly entries = new Set<(value: T) => void>()
+
+  add(listener: (value: T) => void): () => void {
+    const entry = (value: T) => listener(value)
+    this.entries.add(entry)
+    return () => this.entries.delete(entry)
+  }
+
+  emit(value: T): void {
+    for (const entry of [...this.entries]) entry(value)
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
+}
+
+/**
  * The app's system events. `press` is a hardware back press; `restorePhoto` delivers a camera
  * outcome to a restarted app (kept until a listener is added, as the plugin keeps it); `pause`
  * sends the app to the background.
  */
 export class FakeApp implements AppService {
-  private readonly handlers = new Set<() => void>()
-  private readonly restoredListeners = new Set<(photo: RestoredPhoto) => void>()
-  private readonly pauseHandlers = new Set<() => void>()
+  private readonly handlers = new Listeners<void>()
+  private readonly restoredListeners = new Listeners<RestoredPhoto>()
+  private readonly pauseHandlers = new Listeners<void>()
   private retained: RestoredPhoto[] = []
 
   onBack(handler: () => void): () => void {
-    const entry = () => handler()
-    this.handlers.add(entry)
-    return () => this.handlers.delete(entry)
+    return this.handlers.add(handler)
   }
 
   /** A press of the hardware back button. */
   press(): void {
-    for (const handler of [...this.handlers]) handler()
+    this.handlers.emit()
   }
 
   get listenerCount(): number {
@@ -100,29 +121,26 @@ export class FakeApp implements AppService {
   }
 
   onRestoredPhoto(listener: (photo: RestoredPhoto) => void): () => void {
-    const entry = (photo: RestoredPhoto) => listener(photo)
-    this.restoredListeners.add(entry)
+    const stop = this.restoredListeners.add(listener)
     const kept = this.retained
     this.retained = []
-    for (const photo of kept) entry(photo)
-    return () => this.restoredListeners.delete(entry)
+    for (const photo of kept) listener(photo)
+    return stop
   }
 
   /** The camera's outcome reaches the app started afresh. */
   restorePhoto(photo: RestoredPhoto): void {
     if (this.restoredListeners.size === 0) this.retained.push(photo)
-    for (const listener of [...this.restoredListeners]) listener(photo)
+    this.restoredListeners.emit(photo)
   }
 
   onPause(handler: () => void): () => void {
-    const entry = () => handler()
-    this.pauseHandlers.add(entry)
-    return () => this.pauseHandlers.delete(entry)
+    return this.pauseHandlers.add(handler)
   }
 
   /** The app goes to the background. */
   pause(): void {
-    for (const handler of [...this.pauseHandlers]) handler()
+    this.pauseHandlers.emit()
   }
 }
 
@@ -250,7 +268,7 @@ export class FakeNetwork implements NetworkService {
   state: NetworkState
   /** What `linkIsSlow` answers. */
   slow = false
-  private readonly listeners = new Set<(state: NetworkState) => void>()
+  private readonly listeners = new Listeners<NetworkState>()
 
   constructor(state: NetworkState = { connected: true, effectiveType: '4g' }) {
     this.state = { ...state }
@@ -265,14 +283,12 @@ export class FakeNetwork implements NetworkService {
   }
 
   onChange(listener: (state: NetworkState) => void): () => void {
-    const entry = (state: NetworkState) => listener(state)
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
+    return this.listeners.add(listener)
   }
 
   emit(state: Partial<NetworkState>): void {
     this.state = { ...this.state, ...state }
-    for (const listener of [...this.listeners]) listener({ ...this.state })
+    this.listeners.emit({ ...this.state })
   }
 
   get listenerCount(): number {

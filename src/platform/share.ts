@@ -17,6 +17,17 @@ function failure(err: unknown, fallback: string): PlatformError {
   return new PlatformError('share-failed', err instanceof Error && err.message ? err.message : fallback)
 }
 
+/** Hands the file over: a dismissed sheet is "cancelled", any other failure a PlatformError. */
+export async function shareOutcome(share: () => Promise<unknown>, fallback: string): Promise<ShareOutcome> {
+  try {
+    await share()
+    return 'shared'
+  } catch (err) {
+    if (isShareCancel(err)) return 'cancelled'
+    throw failure(err, fallback)
+  }
+}
+
 /** The bytes of a Blob as base64 text, the form the Filesystem plugin writes. */
 export async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer())
@@ -44,13 +55,10 @@ export function createCapacitorShare(): ShareService {
       } catch (err) {
         throw failure(err, 'The file cannot be written')
       }
-      try {
-        await Share.share({ title, text, files: [uri], dialogTitle: title })
-        return 'shared'
-      } catch (err) {
-        if (isShareCancel(err)) return 'cancelled'
-        throw failure(err, 'The share sheet failed')
-      }
+      return shareOutcome(
+        () => Share.share({ title, text, files: [uri], dialogTitle: title }),
+        'The share sheet failed',
+      )
     },
   }
 }
@@ -93,13 +101,7 @@ export function createWebShare(nav: WebShareNavigator = navigator, doc: Document
           throw failure(err, 'The file cannot be downloaded')
         }
       }
-      try {
-        await nav.share!(data)
-        return 'shared'
-      } catch (err) {
-        if (isShareCancel(err)) return 'cancelled'
-        throw failure(err, 'The browser refused to share the file')
-      }
+      return shareOutcome(() => nav.share!(data), 'The browser refused to share the file')
     },
   }
 }
