@@ -14,8 +14,8 @@ import {
   openPaymentEntry,
   paymentScreen as screenOf,
   startDay,
-} from './reliability/support'
-import { expectPullEnded, pull } from './resilience/harness'
+} from './support/reliability'
+import { expectPullEnded, pull } from './support/faultFixture'
 
 // A store of six invoices, credit notes and deposit items; its first invoice is 8,985,450.
 const STORE = 'C005'

@@ -21,7 +21,7 @@ import {
   storeCard,
   summaryAmount,
 } from '../support/visit'
-import { loseNextReply, sendsTo, serverHolds, type Sent } from './support'
+import { loseNextReply, sendsTo, serverHolds, type Sent } from '../support/hooks'
 
 const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
 const FURTHER = { latitude: -7.2581, longitude: 112.7533 }

@@ -19,7 +19,7 @@ import {
   startDay,
   storeCard,
   today,
-} from './support'
+} from '../support/reliability'
 
 const MIN_TARGET_PX = 44
 

@@ -2,7 +2,7 @@
 // the app starts as it would without them and never shows a blank screen or loops.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USER, signIn } from '../fixtures'
-import { KEY, PATH, debugLines, modal, recordCalls } from './support'
+import { KEY, PATH, debugLines, modal, recordCalls } from '../support/reliability'
 
 const USER = { users_id: 17, username: 'demo', name: 'Andi Saputra' }
 

@@ -15,7 +15,7 @@ import {
   tenEnters,
   tenTaps,
   modal,
-} from './support'
+} from '../support/reliability'
 import { fillSignIn } from '../support/screens'
 
 type Burst = 'ten taps' | 'ten clicks at once' | 'ten confirm keys'

@@ -20,7 +20,7 @@ import {
   modal,
   enterPayments,
   paymentScreen,
-} from './support'
+} from '../support/reliability'
 import { fillSignIn, expectSignInFilled } from '../support/screens'
 
 test.describe('nothing entered is lost', () => {

@@ -20,7 +20,7 @@ import {
   openAcceptance,
   storeCard,
   modal,
-} from './support'
+} from '../support/reliability'
 
 /** The forms a secret could leak in. */
 function disguises(secret: string): string[] {

@@ -19,7 +19,7 @@ import {
   recordCalls,
   startDay,
   storeCard,
-} from './support'
+} from '../support/reliability'
 
 /** How long the thumb keeps tapping once the reply has arrived. */
 const TAPPING_MS = 900

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO_USER } from '../fixtures'
-import type { FaultCase, FaultContext, Outcome } from './faults'
+import type { FaultCase, FaultContext, Outcome } from '../support/faults'
 import {
   PHOTO,
   STORE,
@@ -13,7 +13,7 @@ import {
   type CallMatcher,
   type DayState,
   type Resilience,
-} from './harness'
+} from '../support/faultFixture'
 import { fillSignIn, expectSignInFilled } from '../support/screens'
 import { isRecord } from '../../src/lib/json'
 

@@ -1,6 +1,6 @@
 import { CALLS } from './calls'
-import { FAULTS, REQUEST_TIMEOUT_MS, SCALED_TIMEOUT_MS } from './faults'
-import { askedTimeouts, expect, expectNoInjectedMarkup, test } from './harness'
+import { FAULTS, REQUEST_TIMEOUT_MS, SCALED_TIMEOUT_MS } from '../support/faults'
+import { askedTimeouts, expect, expectNoInjectedMarkup, test } from '../support/faultFixture'
 import { alert, fillSignIn } from '../support/screens'
 
 const SESSION_ENDED = 'Sesi anda telah berakhir, silakan masuk kembali.'

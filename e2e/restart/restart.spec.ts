@@ -4,7 +4,7 @@
 // twice.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { loseNextReply, sendsTo, serverHolds } from '../idempotency/support'
+import { loseNextReply, sendsTo, serverHolds } from '../support/hooks'
 import {
   PATH,
   allowPosition,
@@ -16,7 +16,7 @@ import {
   paymentScreen as screenOf,
   startDay,
   storeCard,
-} from '../reliability/support'
+} from '../support/reliability'
 
 const STORE = 'C005'
 const RESTORED = 'Isian yang belum terkirim dipulihkan.'

@@ -8,8 +8,8 @@ import { apiSignIn } from '../support/day'
 import { todaysDocuments } from '../support/api'
 import { checkinCard, modal } from '../support/home'
 import { payFirstVisit } from '../support/walk'
-import { serverHolds } from '../idempotency/support'
-import { serveStrictProfile, watchWire, type WireEntry } from './support'
+import { serverHolds } from '../support/hooks'
+import { serveStrictProfile, watchWire, type WireEntry } from '../support/wire'
 
 const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
 

@@ -1,9 +1,9 @@
 // Helpers of the reliability suite: walking the working day through the screens, holding a
 // server call while the test taps, and the storage keys of the web build.
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test'
-import { API_URL } from '../support/api'
-import { formFields } from '../support/multipart'
-import { makeJpeg, type PhotoSpec } from '../support/photos'
+import { API_URL } from './api'
+import { formFields } from './multipart'
+import { makeJpeg, type PhotoSpec } from './photos'
 import {
   acceptDocument,
   alert,
@@ -15,8 +15,8 @@ import {
   pickPhoto,
   signIn,
   storeCard,
-} from '../support/screens'
-import { documentCode } from '../support/seed'
+} from './screens'
+import { documentCode } from './seed'
 
 export { checkInThroughScreens }
 

@@ -7,11 +7,11 @@ import {
   DEMO_POSITION,
   todaysDocuments,
   type Api,
-} from '../support/api'
-import { calendarDay } from '../support/clock'
-import { testPhoto } from '../support/photos'
-import { closeMessage } from '../support/screens'
-import { seededDay, type SeededStore } from '../support/seed'
+} from './api'
+import { calendarDay } from './clock'
+import { testPhoto } from './photos'
+import { closeMessage } from './screens'
+import { seededDay, type SeededStore } from './seed'
 import {
   FAULTS,
   REQUEST_TIMEOUT_MS,

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { API_URL, expect, TEST_HOOK_HEADERS } from '../fixtures'
-import { API_PORT } from '../support/address'
+import { API_PORT } from './address'
 
 /** The next request to `path` is recorded by the server, then its connection is cut. */
 export async function loseNextReply(request: APIRequestContext, path: string): Promise<void> {
