@@ -1,6 +1,7 @@
 import { CALLS } from './calls'
+import { expect } from '@playwright/test'
+import { askedTimeouts, expectNoInjectedMarkup, test } from '../support/faultFixture'
 import { FAULTS, REQUEST_TIMEOUT_MS, SCALED_TIMEOUT_MS } from '../support/faults'
-import { askedTimeouts, expect, expectNoInjectedMarkup, test } from '../support/faultFixture'
 import { alert, fillSignIn } from '../support/screens'
 
 const SESSION_ENDED = 'Sesi anda telah berakhir, silakan masuk kembali.'

@@ -1,49 +1,56 @@
-// The demo server's lost-reply hook, what the app put in the Idempotency-Key header, and what
-// the server holds, read from its database.
+// The demo server's test hooks (a fresh day, ended sessions, a reply of the test's making, the
+// strict profile, a lost reply) and what the server holds, read from its database.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { API_URL, expect, TEST_HOOK_HEADERS } from '../fixtures'
-import { API_PORT } from './address'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { API_PORT, API_URL } from './address'
+
+/** The demo server's test hooks answer only to this machine and with this header. */
+export const TEST_HOOK_HEADERS = { 'X-Demo-Test-Hooks': '1' }
+
+async function callHook(
+  request: APIRequestContext,
+  hook: string,
+  data: object | undefined,
+  what: string,
+): Promise<void> {
+  const reply = await request.post(`${API_URL}/__test/${hook}`, {
+    headers: TEST_HOOK_HEADERS,
+    data,
+  })
+  expect(reply.ok(), what).toBe(true)
+}
+
+/** The server starts again from the freshly seeded day, in its normal profile. */
+export async function resetDemoDay(request: APIRequestContext): Promise<void> {
+  await callHook(request, 'reset', undefined, 'the reset hook')
+}
+
+/** Every session ends, as overnight or after a password change: the next call is refused (401). */
+export async function endSessions(request: APIRequestContext): Promise<void> {
+  await callHook(request, 'end-sessions', {}, 'the end-sessions hook')
+}
+
+/** The next `path` request of a signed-in caller is answered with `body`. */
+export async function serveNextReply(
+  request: APIRequestContext,
+  path: string,
+  body: unknown,
+): Promise<void> {
+  await callHook(request, 'serve-reply', { path, body }, 'the serve-reply hook')
+}
+
+/**
+ * The server serves the strict profile (a plain company server: its own CORS headers only, no
+ * sign-out route, `Idempotency-Key` ignored) until the next reset.
+ */
+export async function serveStrictProfile(request: APIRequestContext): Promise<void> {
+  await callHook(request, 'profile', { profile: 'strict' }, 'the profile hook')
+}
 
 /** The next request to `path` is recorded by the server, then its connection is cut. */
 export async function loseNextReply(request: APIRequestContext, path: string): Promise<void> {
-  const reply = await request.post(`${API_URL}/__test/lose-reply`, {
-    headers: TEST_HOOK_HEADERS,
-    data: { path },
-  })
-  expect(reply.ok(), 'the lost-reply hook').toBe(true)
-}
-
-export interface Sent {
-  key: string | undefined
-  /** The reply's `Idempotent-Replayed`; null when no reply came. */
-  replayed: string | null
-  answered: boolean
-}
-
-/** Every POST the app sends to `path`: its key, and whether its reply came and was a replay. */
-export function sendsTo(page: Page, path: string): Sent[] {
-  const sent: Sent[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.origin !== API_URL || url.pathname !== path || request.method() !== 'POST') return
-    const entry: Sent = {
-      key: request.headers()['idempotency-key'],
-      replayed: null,
-      answered: false,
-    }
-    sent.push(entry)
-    void request.response().then(
-      (response) => {
-        if (!response) return
-        entry.answered = true
-        entry.replayed = response.headers()['idempotent-replayed'] ?? null
-      },
-      () => undefined,
-    )
-  })
-  return sent
+  await callHook(request, 'lose-reply', { path }, 'the lost-reply hook')
 }
 
 /** One answer of a read-only query on the demo server's database. */
