@@ -8,6 +8,7 @@ import type {
   TaskDocument,
 } from '../src/contract'
 import {
+  cents,
   closeDay,
   displayDate,
   money,
@@ -17,7 +18,6 @@ import {
   rowValue,
   wholeMoney,
   workDay,
-  cents,
   type WorkedDay,
 } from './support/day'
 

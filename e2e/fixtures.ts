@@ -1,14 +1,14 @@
 // The browser tests' fixtures: every test starts from the freshly seeded day on the run's one
 // clock, and may ask for the day already walked to a point through the screens.
 import { test as base, expect, type Page } from '@playwright/test'
-import { API_URL, DEMO_POSITION } from './support/api'
+import { API_URL } from './support/address'
 import { demoNow } from './support/clock'
+import { resetDemoDay } from './support/hooks'
+import { allowPosition } from './support/position'
 import { acceptDocument, checkInThroughScreens, signIn } from './support/screens'
 import { DEMO_USER, seededDay, type SeededDocument, type SeededStore } from './support/seed'
 
 export { API_URL, DEMO_USER, expect, signIn }
-/** The demo server's test hooks answer only to this machine and with this header. */
-export const TEST_HOOK_HEADERS = { 'X-Demo-Test-Hooks': '1' }
 
 interface Fixtures {
   /** Page errors and unhandled rejections seen during the test; each test ends with none. */
@@ -27,8 +27,7 @@ export const test = base.extend<Fixtures>({
   pageErrors: [
     async ({ page, request }, use) => {
       // Every test starts from the freshly seeded day.
-      const reset = await request.post(`${API_URL}/__test/reset`, { headers: TEST_HOOK_HEADERS })
-      expect(reset.ok()).toBe(true)
+      await resetDemoDay(request)
       const errors: string[] = []
       page.on('pageerror', (err) => errors.push(err.message))
       await use(errors)
@@ -55,8 +54,7 @@ export const test = base.extend<Fixtures>({
     await use(kmb)
   },
   checkedInAt: async ({ signedInPage, acceptedDay, context }, use) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(DEMO_POSITION)
+    await allowPosition(context)
     const store = acceptedDay.stores[0]!
     await checkInThroughScreens(signedInPage, store)
     await use(store)

@@ -1,5 +1,5 @@
 import { test, expect, signIn } from './fixtures'
-import { API_URL } from './support/api'
+import { API_URL } from './support/address'
 import { expectSignInFilled } from './support/screens'
 
 test.describe('sign-in, bottom bar and sign-out', () => {

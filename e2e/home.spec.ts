@@ -1,27 +1,24 @@
 import { test, expect, signIn } from './fixtures'
+import { calendarDay } from './support/clock'
 import {
-  DEMO_USERS_ID,
   acceptDocument,
   alert,
+  checkinSection,
   checkInThroughScreens,
-  checkinCard,
   closeAlert,
   documentCard,
-  holdRequests,
   modal,
-  persisted,
-  seededDay,
-  sentTo,
   storeCard,
   storeCards,
-  today,
-  watchApi,
-} from './support/home'
+} from './support/screens'
+import { DEMO_USERS_ID, seededDay } from './support/seed'
+import { persisted } from './support/storage'
+import { holdCalls, sentTo, watchApi } from './support/wire'
+import { allowPosition, DEMO_POSITION as AT_CHECKIN } from './support/position'
 
 const { kmb, srn } = seededDay()
 
 // Two spots a few kilometres apart in Surabaya: where the check-in was and where the check-out is.
-const AT_CHECKIN = { latitude: -7.2575, longitude: 112.7521 }
 const AT_CHECKOUT = { latitude: -7.2891, longitude: 112.7342 }
 
 test.describe('home screen: task documents and acceptance', () => {
@@ -38,13 +35,13 @@ test.describe('home screen: task documents and acceptance', () => {
     await expect(cards).toHaveCount(2)
     for (const [i, doc] of [kmb, srn].entries()) {
       const card = cards.nth(i)
-      await expect(card).toContainText(today().display)
+      await expect(card).toContainText(calendarDay().display)
       await expect(card).toContainText(doc.kd)
       await expect(card).toContainText(
         `${doc.admin}, memberikan tugas penagihan sebanyak ${doc.lines} Invoices.`,
       )
       await expect(card.getByText(doc.label, { exact: true })).toBeVisible()
-      await expect(card).not.toContainText(today().request)
+      await expect(card).not.toContainText(calendarDay().request)
     }
     await expect(cards.nth(0).getByText('SRN', { exact: true })).toHaveCount(0)
     await expect(cards.nth(1).getByText('KMB', { exact: true })).toHaveCount(0)
@@ -53,7 +50,7 @@ test.describe('home screen: task documents and acceptance', () => {
     const lists = sentTo(seen, '/collector/st-doc')
     expect(lists).toHaveLength(1)
     expect(Object.fromEntries(lists[0].query)).toEqual({
-      date: today().request,
+      date: calendarDay().request,
       user: String(DEMO_USERS_ID),
     })
     expect(sentTo(seen, '/collector/data2')).toEqual([])
@@ -88,15 +85,15 @@ test.describe('home screen: task documents and acceptance', () => {
     await expect(dialog).toContainText(srn.kd)
     await expect(dialog).toContainText(`${srn.lines} Tagihan`)
     // The dialog shows the date as the server sent it, unlike the card.
-    await expect(dialog).toContainText(today().request)
-    await expect(dialog).not.toContainText(today().display)
+    await expect(dialog).toContainText(calendarDay().request)
+    await expect(dialog).not.toContainText(calendarDay().display)
 
-    const gate = await holdRequests(page, '/collector/start_day')
+    const gate = await holdCalls(page, '/collector/start_day', 'any')
     await dialog.getByRole('button', { name: 'Terima' }).dblclick()
     const busy = dialog.getByRole('button', { name: 'Memproses...' })
     await expect(busy).toBeVisible()
     await expect(busy).toBeDisabled()
-    gate.open()
+    void gate.release()
 
     await expect(dialog).toHaveCount(0)
     expect(sentTo(seen, '/collector/start_day').map((r) => r.json)).toEqual([{ kd: srn.kd }])
@@ -110,7 +107,7 @@ test.describe('home screen: task documents and acceptance', () => {
       await expect(cards.nth(i)).toContainText(store.name)
     }
     expect(sentTo(seen, '/collector/data2').map((r) => r.json)).toEqual([
-      { date: today().request, user: DEMO_USERS_ID, company: srn.company },
+      { date: calendarDay().request, user: DEMO_USERS_ID, company: srn.company },
     ])
 
     // The whole document from the list is kept, company included.
@@ -119,7 +116,7 @@ test.describe('home screen: task documents and acceptance', () => {
       kd: srn.kd,
       company: srn.company,
       lines: srn.lines,
-      date: today().request,
+      date: calendarDay().request,
       users_admin_id: srn.admin,
     })
   })
@@ -147,8 +144,7 @@ test.describe('home screen: task documents and acceptance', () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(AT_CHECKIN)
+    await allowPosition(context, AT_CHECKIN)
     const seen = watchApi(page)
     await signIn(page)
     await acceptDocument(page, kmb)
@@ -156,8 +152,8 @@ test.describe('home screen: task documents and acceptance', () => {
     await checkInThroughScreens(page, store)
 
     const expectCheckedIn = async () => {
-      await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
-      await expect(checkinCard(page)).toContainText(store.name)
+      await expect(checkinSection(page)).toContainText('Toko/Pelanggan')
+      await expect(checkinSection(page)).toContainText(store.name)
       await expect(storeCards(page)).toHaveCount(kmb.stores.length)
       await expect(storeCard(page, store.code)).toHaveCSS('opacity', '1')
       for (const other of kmb.stores.slice(1))
@@ -174,7 +170,7 @@ test.describe('home screen: task documents and acceptance', () => {
     const afterReload = seen.slice(beforeReload)
     expect(sentTo(afterReload, '/collector/st-doc')).toEqual([])
     expect(sentTo(afterReload, '/collector/data2').map((r) => r.json)).toEqual([
-      { date: today().request, user: DEMO_USERS_ID, company: kmb.company },
+      { date: calendarDay().request, user: DEMO_USERS_ID, company: kmb.company },
     ])
 
     // Checked in here: the tap leads to payment entry, which names the chosen store.
@@ -184,7 +180,7 @@ test.describe('home screen: task documents and acceptance', () => {
 
     // The chosen store lives in memory only: after a reload payment entry has none.
     expect(await persisted(page, 'invoice')).toBeNull()
-    const detail = await holdRequests(page, '/collector/detail')
+    const detail = await holdCalls(page, '/collector/detail', 'any')
     const beforeSecond = seen.length
     await page.reload()
     await expect.poll(() => detail.held()).toBe(1)
@@ -192,7 +188,7 @@ test.describe('home screen: task documents and acceptance', () => {
     expect(sentTo(seen.slice(beforeSecond), '/collector/detail').map((r) => r.json)).toEqual([
       { kd: null, CardCode: null },
     ])
-    detail.open()
+    void detail.release()
     // Nothing to enter payments for: the screen goes back home, where the day is as it was.
     await expect(page).toHaveURL(/\/home$/)
     await expectCheckedIn()
@@ -202,16 +198,15 @@ test.describe('home screen: task documents and acceptance', () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(AT_CHECKIN)
+    await allowPosition(context, AT_CHECKIN)
     const seen = watchApi(page)
     await signIn(page)
     await acceptDocument(page, kmb)
     const store = kmb.stores[3]
     await checkInThroughScreens(page, store)
-    await expect(checkinCard(page)).toContainText(store.name)
+    await expect(checkinSection(page)).toContainText(store.name)
 
-    const documents = await holdRequests(page, '/collector/st-doc*')
+    const documents = await holdCalls(page, '/collector/st-doc*', 'any')
     const before = seen.length
     await page.getByRole('button', { name: 'Change Document' }).click()
     // The list is back before its reload answers.
@@ -219,7 +214,7 @@ test.describe('home screen: task documents and acceptance', () => {
     await expect(page.getByText('Penagihan hari ini')).toBeHidden()
     await expect(page.getByRole('button', { name: 'Change Document' })).toBeHidden()
     await expect.poll(() => documents.held()).toBe(1)
-    documents.open()
+    void documents.release()
 
     await expect(documentCard(page, kmb.kd)).toBeVisible()
     await expect(documentCard(page, srn.kd)).toBeVisible()
@@ -229,8 +224,8 @@ test.describe('home screen: task documents and acceptance', () => {
     ])
     expect(await persisted(page, 'home')).toEqual({ start_day: null })
     // The check-in is not touched.
-    await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
-    await expect(checkinCard(page)).toContainText(store.name)
+    await expect(checkinSection(page)).toContainText('Toko/Pelanggan')
+    await expect(checkinSection(page)).toContainText(store.name)
     expect(await persisted(page, 'checkin')).toEqual({
       data: { CardCode: store.code, paid: false },
     })
@@ -242,8 +237,7 @@ test.describe('check-in card and check-out', () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(AT_CHECKIN)
+    await allowPosition(context, AT_CHECKIN)
     const seen = watchApi(page)
     await signIn(page)
     await acceptDocument(page, kmb)
@@ -261,14 +255,14 @@ test.describe('check-in card and check-out', () => {
       .checkin
     expect(record).toMatchObject({ kd: kmb.kd, CardCode: store.code, CardName: store.name })
     const checkedInAt = record.datetime
-    expect(checkedInAt).toMatch(new RegExp(`^${today().request} \\d{2}:\\d{2}:\\d{2}$`))
+    expect(checkedInAt).toMatch(new RegExp(`^${calendarDay().request} \\d{2}:\\d{2}:\\d{2}$`))
     // The collector walks on before checking out.
     await context.setGeolocation(AT_CHECKOUT)
 
-    const card = checkinCard(page)
+    const card = checkinSection(page)
     await expect(card).toContainText('Toko/Pelanggan')
     await expect(card).toContainText(store.name)
-    await expect(card).toContainText(today().display)
+    await expect(card).toContainText(calendarDay().display)
     const [hours, minutes] = checkedInAt.slice(11).split(':')
     await expect(card).toContainText(`${Number(hours)}.${minutes}`)
     // Nothing paid yet: no hint, but the card still opens the dialog.
@@ -303,7 +297,7 @@ test.describe('check-in card and check-out', () => {
     await card.getByRole('button').click()
     await expect(reason).toHaveValue(because)
     // The history reload is held back, so the card's change cannot come from it.
-    const history = await holdRequests(page, '/collector/history')
+    const history = await holdCalls(page, '/collector/history', 'any')
     const historiesBefore = sentTo(seen, '/collector/history').length
     await checkOut.dblclick()
 
@@ -325,13 +319,13 @@ test.describe('check-in card and check-out', () => {
         image: null,
         latitude: AT_CHECKOUT.latitude,
         longitude: AT_CHECKOUT.longitude,
-        datetime: expect.stringMatching(new RegExp(`^${today().request} \\d{2}:\\d{2}:\\d{2}$`)),
+        datetime: expect.stringMatching(new RegExp(`^${calendarDay().request} \\d{2}:\\d{2}:\\d{2}$`)),
         type: 'OUT',
         reason: because,
       },
     ])
 
-    history.open()
+    void history.release()
     // The reloaded history still names the last check-in; the card follows the check-in record.
     await expect.poll(() => sentTo(seen, '/collector/history').length).toBe(historiesBefore + 1)
     await expect(card).toContainText('Pilih toko untuk')

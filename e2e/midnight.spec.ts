@@ -5,10 +5,10 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, API_URL } from './fixtures'
 import type { CnListReply, StoreListReply } from '../src/api/records'
-import { DEMO_POSITION } from './support/api'
 import { calendarDay } from './support/clock'
 import { money, openApp, recapOf, rowValue, workDay } from './support/day'
-import { readCheckinRequest, type SentCheckin } from './support/visit'
+import { readCheckinRequest, type SentCheckin } from './support/multipart'
+import { allowPosition } from './support/position'
 import { checkInThroughScreens, storeCard } from './support/screens'
 
 /** Every collector call of the page, as (method path, the date it names or null). */
@@ -52,8 +52,7 @@ test('a document accepted at 23:50 keeps its day after midnight, until it is clo
   const afterMidnight = new Date(y, m, d + 1, 0, 20, 0)
   const nextDay = calendarDay(afterMidnight).request
 
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(DEMO_POSITION)
+  await allowPosition(context)
   await page.clock.setSystemTime(lateEvening)
   // The document is accepted and two stores paid (one with its credit note) before midnight.
   const day = await workDay(request)

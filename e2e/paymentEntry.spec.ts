@@ -1,21 +1,27 @@
 // Payment entry as the collector meant it: the amount read as typed, a question before unsent
 // entries are thrown away, and entries that outlive only what the collector did not choose.
 import type { Locator, Page, Request } from '@playwright/test'
-import { API_URL, TEST_HOOK_HEADERS, expect, test } from './fixtures'
-import { alert, closeMessage, fillSignIn } from './support/screens'
+import { expect, test } from './fixtures'
+import { endSessions } from './support/hooks'
 import {
-  PATH,
-  allowPosition,
-  checkInThroughScreens,
   enterPayments,
-  jpegPhoto,
-  modal,
   openLine,
   openPaymentEntry,
   paymentScreen as screenOf,
+} from './support/payment'
+import { jpegPhoto } from './support/photos'
+import { allowPosition, JAKARTA_POSITION } from './support/position'
+import {
+  alert,
+  checkInThroughScreens,
+  closeMessage,
+  expectPullEnded,
+  fillSignIn,
+  modalLayer,
+  pull,
   startDay,
-} from './reliability/support'
-import { expectPullEnded, pull } from './resilience/harness'
+} from './support/screens'
+import { PATH } from './support/wire'
 
 // A store of six invoices, credit notes and deposit items; its first invoice is 8,985,450.
 const STORE = 'C005'
@@ -28,7 +34,7 @@ const restoredToast = (page: Page) => page.locator('ion-toast').filter({ hasText
 const question = (page: Page) => alert(page).filter({ hasText: QUESTION })
 
 async function atPaymentEntry(page: Page): Promise<void> {
-  await allowPosition(page)
+  await allowPosition(page, JAKARTA_POSITION)
   await startDay(page)
   await checkInThroughScreens(page, STORE, await jpegPhoto(page))
   await openPaymentEntry(page, STORE)
@@ -45,7 +51,7 @@ async function payFirstLine(page: Page): Promise<void> {
   const panel = await openLine(page, 0)
   await panel.locator('[data-test="mark-paid"]').click()
   await panel.locator('[data-test="pay"]').click()
-  await expect(modal(page)).toBeHidden()
+  await expect(modalLayer(page)).toBeHidden()
   await expect(page.locator('[data-test="sum-dibayar"]')).toHaveText('8,985,450.00')
 }
 
@@ -86,7 +92,7 @@ test.describe('the amount as typed', () => {
     await expect(pay).toBeEnabled()
     await expect(partial).toBeEnabled()
     await pay.click()
-    await expect(modal(page)).toBeHidden()
+    await expect(modalLayer(page)).toBeHidden()
     await expect(lines(page).first().locator('[data-test="invoice-payment"]')).toHaveText('1,000,000.00')
     await expect(page.locator('[data-test="sum-dibayar"]')).toHaveText('1,000,000.00')
 
@@ -192,8 +198,7 @@ test.describe('entries kept for what the collector did not choose', () => {
     await enterPayments(page)
     const entered = await screenOf(page)
 
-    const ended = await request.post(`${API_URL}/__test/end-sessions`, { headers: TEST_HOOK_HEADERS, data: {} })
-    expect(ended.ok(), 'the end-sessions hook').toBe(true)
+    await endSessions(request)
     const refused = page.waitForResponse((r) => r.url().endsWith(PATH.payment2))
     await page.locator('[data-test="setor"]').click()
     expect((await refused).status()).toBe(401)

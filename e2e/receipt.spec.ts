@@ -2,19 +2,12 @@ import { readFile } from 'node:fs/promises'
 import type { Request } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
 import { cents, money } from './support/day'
-import {
-  SMALL_PHOTO,
-  acceptDocument,
-  cardsUnder,
-  checkInThroughScreens,
-  invoiceCards,
-  isPayment,
-  makeJpeg,
-  record,
-  storeCard,
-} from './support/visit'
+import { cardsUnder, invoiceCards, record } from './support/payment'
+import { makeJpeg, SMALL_PHOTO } from './support/photos'
+import { acceptDocument, checkInThroughScreens, storeCard } from './support/screens'
+import { isPayment } from './support/wire'
+import { allowPosition, PRECISE_POSITION as HERE } from './support/position'
 
-const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
 const MAX_RECEIPT_BYTES = 400_000
 
 type Fields = Record<string, unknown>
@@ -39,8 +32,7 @@ test.describe('payment receipt', () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(HERE)
+    await allowPosition(context, HERE)
     await signIn(page)
     const kd = await acceptDocument(page, 'KMB')
     await checkInThroughScreens(page, 'C005', await makeJpeg(page, SMALL_PHOTO))

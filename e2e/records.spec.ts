@@ -1,6 +1,8 @@
-import type { APIRequestContext } from '@playwright/test'
-import { API_URL, TEST_HOOK_HEADERS, expect, test } from './fixtures'
-import { cardsUnder, invoiceCards, isPayment, record, storeCard } from './support/visit'
+import { expect, test } from './fixtures'
+import { serveNextReply } from './support/hooks'
+import { cardsUnder, invoiceCards, record } from './support/payment'
+import { storeCard } from './support/screens'
+import { isPayment } from './support/wire'
 
 // What goes back to the company's server is each record exactly as its `detail` reply gave it,
 // with only the app's own fields set: nulls stay null, fields the app never reads go along,
@@ -32,15 +34,6 @@ const SERVED = {
   message: 'a field of the reply the app does not read',
 }
 
-/** The next `path` request of a signed-in caller is answered with `body`. */
-async function serveNext(request: APIRequestContext, path: string, body: unknown): Promise<void> {
-  const served = await request.post(`${API_URL}/__test/serve-reply`, {
-    headers: TEST_HOOK_HEADERS,
-    data: { path, body },
-  })
-  expect(served.ok()).toBe(true)
-}
-
 test('the payment goes back with every record as the detail reply gave it, plus only the app’s fields', async ({
   page,
   acceptedDay,
@@ -49,7 +42,7 @@ test('the payment goes back with every record as the detail reply gave it, plus 
 }) => {
   const { kd } = acceptedDay
 
-  await serveNext(request, '/collector/detail', SERVED)
+  await serveNextReply(request, '/collector/detail', SERVED)
   await storeCard(page, checkedInAt.code).click()
   await expect(page).toHaveURL(/\/document$/)
   await expect(invoiceCards(page)).toHaveCount(2)

@@ -1,19 +1,12 @@
 // A session the server no longer accepts (it ended overnight, or the password was changed):
 // the next load brings the sign-in screen with a word of why, nothing of the day is lost, and
 // signing in again carries on with the same document and check-in.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, API_URL, TEST_HOOK_HEADERS } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, API_URL } from './fixtures'
+import { endSessions } from './support/hooks'
 import { alert, closeMessage, fillSignIn, storeCards } from './support/screens'
 
 const ENDED = 'Sesi anda telah berakhir, silakan masuk kembali.'
-
-async function endSessions(request: APIRequestContext): Promise<void> {
-  const reply = await request.post(`${API_URL}/__test/end-sessions`, {
-    headers: TEST_HOOK_HEADERS,
-    data: {},
-  })
-  expect(reply.ok(), 'the end-sessions hook').toBe(true)
-}
 
 function menuTile(page: Page, caption: string) {
   return page

@@ -8,10 +8,11 @@ import { join } from 'node:path'
 import { test as base, expect, signIn } from './fixtures'
 import { PLACEHOLDER_BASE_URL, WEB_DIR } from '../scripts/cap-sync.mjs'
 import { ROOT, freePorts, startDemoApp, type DemoApp } from '../scripts/demo-app.mjs'
-import { acceptDocument, documentCode } from './support/visit'
-import { checkinCard, documentCard } from './support/home'
 import { DEMO_NOW } from './support/clock'
-import { payFirstVisit } from './support/walk'
+import { payFirstVisit } from './support/payment'
+import { acceptDocument, checkinSection, documentCard } from './support/screens'
+import { documentCode } from './support/seed'
+import { allowPosition, PRECISE_POSITION } from './support/position'
 
 interface Demo {
   appUrl: string
@@ -104,14 +105,13 @@ test.describe('npm start beside npm test', () => {
     expect(icon.status()).toBe(200)
     expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
 
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ latitude: -7.2574719, longitude: 112.7520883 })
+    await allowPosition(context, PRECISE_POSITION)
     const login = page.waitForRequest((r) => r.url().endsWith('/auth/login'))
     await signIn(page)
     expect((await login).url()).toBe(`${app.apiUrl}/auth/login`)
 
     await payFirstVisit(page)
-    await expect(checkinCard(page)).toContainText('Tap untuk checkout')
+    await expect(checkinSection(page)).toContainText('Tap untuk checkout')
   })
 
   test('a restart keeps the demo day; npm start -- --fresh gives the seeded day again', async ({

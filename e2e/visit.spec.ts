@@ -1,29 +1,21 @@
 import type { Page, Request, Route } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
+import { readCheckinRequest, type SentCheckin } from './support/multipart'
+import { cardsUnder, invoiceCards, openAmount, record, summaryAmount } from './support/payment'
+import { CAMERA_PHOTO, jpegSize, makeJpeg, SMALL_PHOTO } from './support/photos'
 import {
-  CAMERA_PHOTO,
-  SMALL_PHOTO,
   acceptDocument,
-  cardsUnder,
   checkInButton,
   checkInThroughScreens,
   closeMessage,
-  invoiceCards,
-  isPayment,
-  jpegSize,
-  makeJpeg,
-  openAmount,
   openCheckinFor,
   pickPhoto,
-  readCheckinRequest,
-  record,
   storeCard,
-  summaryAmount,
-  type SentCheckin,
-} from './support/visit'
+} from './support/screens'
+import { isPayment } from './support/wire'
+import { allowPosition, PRECISE_POSITION as HERE } from './support/position'
 
 // A street in Surabaya, where the demo stores are.
-const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
 const MAX_PHOTO_BYTES = 500_000
 
 type Fields = Record<string, unknown>
@@ -83,8 +75,7 @@ test.describe('store visit', () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(HERE)
+    await allowPosition(context, HERE)
     await signIn(page)
     const kd = await acceptDocument(page, 'KMB')
     await openCheckinFor(page, 'C005')
@@ -319,8 +310,7 @@ test.describe('store visit', () => {
     context,
     acceptedDay: _acceptedDay,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(HERE)
+    await allowPosition(context, HERE)
     await openCheckinFor(page, 'C001')
     await pickPhoto(page, await makeJpeg(page, SMALL_PHOTO))
     await expect(checkInButton(page)).toBeEnabled()
@@ -377,8 +367,7 @@ test.describe('store visit', () => {
     context,
     acceptedDay: _acceptedDay,
   }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(HERE)
+    await allowPosition(context, HERE)
     await checkInThroughScreens(page, 'C005', await makeJpeg(page, SMALL_PHOTO))
     await storeCard(page, 'C005').click()
     await expect(page).toHaveURL(/\/document$/)
@@ -450,8 +439,7 @@ test.describe('store visit', () => {
   })
 
   test('credit notes go in the order they were chosen', async ({ page, context }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(HERE)
+    await allowPosition(context, HERE)
     await signIn(page)
     const kd = await acceptDocument(page, 'SRN')
     await checkInThroughScreens(page, 'C009', await makeJpeg(page, SMALL_PHOTO))

@@ -11,22 +11,20 @@ import { CHROMIUM_FLAGS, requireChromium } from './chromium.mjs'
 import { ROOT, freePorts, startDemoApp } from './demo-app.mjs'
 import { expect, signIn } from '../e2e/fixtures.ts'
 import { DEMO_NOW } from '../e2e/support/clock.ts'
-import { checkinCard, documentCard, modal } from '../e2e/support/home.ts'
+import { cardsUnder, invoiceCards, openAmount, record } from '../e2e/support/payment.ts'
+import { makeJpeg, SMALL_PHOTO } from '../e2e/support/photos.ts'
 import {
-  SMALL_PHOTO,
   acceptDocument,
-  cardsUnder,
   checkInButton,
-  documentCode,
-  invoiceCards,
-  makeJpeg,
-  openAmount,
+  checkinSection,
+  documentCard,
+  modal,
   openCheckinFor,
   pickPhoto,
-  record,
   storeCard,
-} from '../e2e/support/visit.ts'
-import { waitForSettledScreen } from '../e2e/support/screens.ts'
+  waitForSettledScreen,
+} from '../e2e/support/screens.ts'
+import { documentCode } from '../e2e/support/seed.ts'
 
 export const SCREENS_DIR = join(ROOT, 'docs', 'screens')
 /** A store of the seeded day with invoices, credit notes and deposit items. */
@@ -142,13 +140,13 @@ async function workTheDay(page) {
   await page.getByRole('button', { name: 'Setor' }).click()
   await expect(page).toHaveURL(/\/home$/)
 
-  await expect(checkinCard(page)).toContainText('Tap untuk checkout')
-  await checkinCard(page).getByRole('button').click()
+  await expect(checkinSection(page)).toContainText('Tap untuk checkout')
+  await checkinSection(page).getByRole('button').click()
   await expect(modal(page).getByRole('button', { name: 'Check Out' })).toBeVisible()
   await shot(page, '09-check-out')
   await modal(page).getByRole('button', { name: 'Check Out' }).click()
   await expect(modal(page)).toHaveCount(0)
-  await expect(checkinCard(page)).toContainText('Pilih toko untuk')
+  await expect(checkinSection(page)).toContainText('Pilih toko untuk')
 
   await storeCard(page, STORE).click()
   await expect(page).toHaveURL(/\/document\/detail$/)

@@ -5,25 +5,29 @@
 import type { Page } from '@playwright/test'
 import type { Detail2Reply, DetailReply, StoreListReply } from '../../src/contract'
 import { expect, signIn, test } from '../fixtures'
-import { apiSignIn, cents, openApp, today, workDay, type Api } from '../support/day'
-import { alert, checkinCard, closeAlert, modal, persisted } from '../support/home'
+import { type Api, apiSignIn } from '../support/api'
+import { cents, openApp, today, workDay } from '../support/day'
+import { loseNextReply, serverHolds } from '../support/hooks'
+import { record, summaryAmount } from '../support/payment'
+import { makeJpeg, SMALL_PHOTO } from '../support/photos'
 import {
   acceptDocument,
+  alert,
   checkInButton,
+  checkinSection,
   checkInThroughScreens,
+  closeAlert,
   closeMessage,
-  documentCode,
-  makeJpeg,
+  modal,
   openCheckinFor,
   pickPhoto,
-  record,
-  SMALL_PHOTO,
   storeCard,
-  summaryAmount,
-} from '../support/visit'
-import { loseNextReply, sendsTo, serverHolds, type Sent } from './support'
+} from '../support/screens'
+import { documentCode } from '../support/seed'
+import { persisted } from '../support/storage'
+import { sendsTo, type Sent } from '../support/wire'
+import { allowPosition, PRECISE_POSITION as HERE } from '../support/position'
 
-const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
 const FURTHER = { latitude: -7.2581, longitude: 112.7533 }
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -65,8 +69,7 @@ async function atPaymentEntry(page: Page) {
 
 test.describe('a lost reply, and the same request sent again', () => {
   test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(HERE)
+    await allowPosition(context, HERE)
   })
 
   test('"Setor": "Data tidak dapat kirim." with everything kept, then "Setor" goes home, the check-in paid, the payment once', async ({
@@ -93,7 +96,7 @@ test.describe('a lost reply, and the same request sent again', () => {
     await expect(page).toHaveURL(/\/home$/)
     await expectOneIntent(sent)
     expect(await persisted(page, 'checkin')).toEqual({ data: { CardCode: 'C001', paid: true } })
-    await expect(checkinCard(page)).toContainText('Tap untuk checkout')
+    await expect(checkinSection(page)).toContainText('Tap untuk checkout')
 
     const lines = await recordedOn(api, kd, 'C001')
     expect(lines.map((line) => cents(line.Payment))).toEqual([price])
@@ -156,7 +159,7 @@ test.describe('a lost reply, and the same request sent again', () => {
     await expectOneIntent(sent)
     expect(count("checkins WHERE type = 'IN' AND kd = ?", kd)).toBe(1)
     expect(await persisted(page, 'checkin')).toEqual({ data: { CardCode: 'C001', paid: false } })
-    await expect(checkinCard(page)).toContainText('Toko Sumber Rejeki')
+    await expect(checkinSection(page)).toContainText('Toko Sumber Rejeki')
   })
 
   test('the check-out: "Terjadi kesalahan !" with the reason kept, then "Check Out" from a step further on ends the check-in, once', async ({
@@ -167,7 +170,7 @@ test.describe('a lost reply, and the same request sent again', () => {
     await signIn(page)
     const kd = await acceptDocument(page, 'KMB')
     await checkInThroughScreens(page, 'C002', await makeJpeg(page, SMALL_PHOTO))
-    const card = checkinCard(page)
+    const card = checkinSection(page)
     await expect(card).toContainText('Toko Makmur Jaya')
     await card.getByRole('button').click()
     const dialog = modal(page)

@@ -6,34 +6,24 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from '../fixtures'
-import { sendsTo, serverHolds } from '../idempotency/support'
+import { lateNextReply, serverHolds, stallNextUpload } from '../support/hooks'
+import { emulateLink, LINKS, percentages, watchOverlay } from '../support/network'
+import { CAMERA_PHOTO, jpegSize, makeJpeg, SMALL_PHOTO } from '../support/photos'
+import { PRECISE_POSITION as HERE } from '../support/position'
+import { REPLY_MS } from '../support/faults'
+import { record } from '../support/payment'
 import {
   acceptDocument,
-  CAMERA_PHOTO,
+  alert,
   checkInButton,
   checkInThroughScreens,
   closeMessage,
-  jpegSize,
-  makeJpeg,
   openCheckinFor,
   pickPhoto,
-  record,
-  SMALL_PHOTO,
   storeCard,
-} from '../support/visit'
-import { alert } from '../support/home'
-import {
-  emulateLink,
-  lateNextReply,
-  LINKS,
-  percentages,
-  stallNextUpload,
-  watchOverlay,
-} from './support'
+} from '../support/screens'
+import { sendsTo } from '../support/wire'
 
-const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
-/** The app's bound for a reply once the body has gone. */
-const REPLY_MS = 60_000
 
 /** The photo the server kept of the check-in at `store`. */
 function uploadedPhoto(store: string): Buffer {

@@ -4,22 +4,21 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from '../fixtures'
-import { waitForSettledScreen } from '../support/screens'
+import { openLine, openPaymentEntry } from '../support/payment'
+import { jpegPhoto } from '../support/photos'
+import { allowPosition, JAKARTA_POSITION } from '../support/position'
 import {
-  alertBox,
-  allowPosition,
-  checkInThroughScreens,
+  alert,
   checkinCard,
-  jpegPhoto,
-  modal,
+  checkInThroughScreens,
+  modalLayer,
   openAcceptance,
-  openLine,
-  openPaymentEntry,
   prepareCheckin,
   startDay,
   storeCard,
-  today,
-} from './support'
+  waitForSettledScreen,
+} from '../support/screens'
+import { documentCodes } from '../support/seed'
 
 const MIN_TARGET_PX = 44
 
@@ -147,7 +146,7 @@ test.describe('accessibility', () => {
 
     await signIn(page)
     await expect(
-      page.locator('#app').getByRole('button', { name: new RegExp(today().kmb) }),
+      page.locator('#app').getByRole('button', { name: new RegExp(documentCodes().kmb) }),
     ).toBeVisible()
     await check(page, 'home with task documents')
     const nav = page.getByRole('navigation', { name: 'Main' })
@@ -159,10 +158,10 @@ test.describe('accessibility', () => {
       .getByRole('navigation', { name: 'Menu' })
       .getByRole('button', { name: 'Tasks' })
       .click()
-    await expect(alertBox(page)).toContainText('Belum ada tugas terpilih !')
+    await expect(alert(page)).toContainText('Belum ada tugas terpilih !')
     await check(page, 'the no-document warning')
-    await alertBox(page).getByRole('button', { name: 'OK' }).click()
-    await expect(alertBox(page)).toBeHidden()
+    await alert(page).getByRole('button', { name: 'OK' }).click()
+    await expect(alert(page)).toBeHidden()
 
     const dialog = await openAcceptance(page)
     await check(page, 'the acceptance form')
@@ -171,7 +170,7 @@ test.describe('accessibility', () => {
   })
 
   test('store list, check-in offer, check-in screen and check-out dialog', async ({ page }) => {
-    await allowPosition(page)
+    await allowPosition(page, JAKARTA_POSITION)
     await startDay(page)
     await check(page, 'home with the store list')
     await expectTall(
@@ -180,10 +179,10 @@ test.describe('accessibility', () => {
     )
 
     await storeCard(page, 'C002').click()
-    await expect(alertBox(page)).toContainText('Check in untuk dapat melanjutkan proses ini.')
+    await expect(alert(page)).toContainText('Check in untuk dapat melanjutkan proses ini.')
     await check(page, 'the check-in offer')
-    await alertBox(page).getByRole('button', { name: 'Batal' }).click()
-    await expect(alertBox(page)).toBeHidden()
+    await alert(page).getByRole('button', { name: 'Batal' }).click()
+    await expect(alert(page)).toBeHidden()
 
     const send = await prepareCheckin(page, 'C002')
     await check(page, 'check-in with its photo')
@@ -193,7 +192,7 @@ test.describe('accessibility', () => {
     await expect(page).toHaveURL(/\/home$/)
 
     await page.locator('[data-test="checkin-card"]').click()
-    const dialog = modal(page)
+    const dialog = modalLayer(page)
     await expect(dialog.getByLabel('Alasan')).toBeVisible()
     await check(page, 'the check-out dialog')
     await expectTall(dialog.getByRole('button', { name: 'Check Out' }), 'Check Out')
@@ -203,7 +202,7 @@ test.describe('accessibility', () => {
   test('payment entry, its panel with a remainder line, the sending failure and the payment detail', async ({
     page,
   }) => {
-    await allowPosition(page)
+    await allowPosition(page, JAKARTA_POSITION)
     await startDay(page)
     await checkInThroughScreens(page, 'C005', await jpegPhoto(page))
     await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
@@ -217,23 +216,23 @@ test.describe('accessibility', () => {
       await expectTall(panel.getByRole('button', { name }), name)
     await panel.getByLabel('Jumlah Setoran').fill('1000')
     await panel.getByRole('button', { name: 'Partial' }).click()
-    await expect(modal(page)).toBeHidden()
+    await expect(modalLayer(page)).toBeHidden()
     // The remainder line's panel carries the delete button.
     panel = await openLine(page, 1)
     await expect(panel.getByRole('button', { name: 'Hapus' })).toBeVisible()
     await check(page, 'the panel of a remainder line')
     await panel.getByRole('button', { name: 'Batal' }).click()
-    await expect(modal(page)).toBeHidden()
+    await expect(modalLayer(page)).toBeHidden()
     await expectTall(page.locator('[data-test="setor"]'), 'Setor')
 
     await page.route('**/collector/payment2', (route) =>
       route.fulfill({ status: 500, json: { message: 'x' } }),
     )
     await page.locator('[data-test="setor"]').click()
-    await expect(alertBox(page)).toContainText('Data tidak dapat kirim.')
+    await expect(alert(page)).toContainText('Data tidak dapat kirim.')
     await check(page, 'the sending failure')
-    await alertBox(page).getByRole('button', { name: 'OK' }).click()
-    await expect(alertBox(page)).toBeHidden()
+    await alert(page).getByRole('button', { name: 'OK' }).click()
+    await expect(alert(page)).toBeHidden()
     await page.unroute('**/collector/payment2')
     await page.locator('[data-test="setor"]').click()
     await expect(page).toHaveURL(/\/home$/)
@@ -264,7 +263,7 @@ test.describe('accessibility', () => {
       await expect(page).toHaveURL(/\/home$/)
     }
 
-    await page.goto(`/report/${today().kmb}`)
+    await page.goto(`/report/${documentCodes().kmb}`)
     await page.waitForLoadState('networkidle')
     await check(page, 'report detail')
 
@@ -278,9 +277,9 @@ test.describe('accessibility', () => {
     await check(page, 'settings')
     await expectTall(signOut, 'Keluar')
     await signOut.click()
-    await expect(alertBox(page)).toContainText('Apakah anda yakin ingin keluar ?')
+    await expect(alert(page)).toContainText('Apakah anda yakin ingin keluar ?')
     await check(page, 'the sign-out question')
-    await alertBox(page).getByRole('button', { name: 'Batal' }).click()
+    await alert(page).getByRole('button', { name: 'Batal' }).click()
 
     await page.goto('/tidak/ada')
     await expect(page.getByText('Halaman tidak ditemukan')).toBeVisible()

@@ -2,7 +2,9 @@
 // the app starts as it would without them and never shows a blank screen or loops.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USER, signIn } from '../fixtures'
-import { KEY, PATH, debugLines, modal, recordCalls } from './support'
+import { modalLayer } from '../support/screens'
+import { KEY } from '../support/storage'
+import { debugLines, PATH, recordCalls } from '../support/wire'
 
 const USER = { users_id: 17, username: 'demo', name: 'Andi Saputra' }
 
@@ -180,6 +182,6 @@ test.describe('damaged storage', () => {
     await signIn(page)
     await expect(page.getByRole('heading', { name: 'Dokumen tugas' })).toBeVisible()
     await expect(page.locator('[data-test="checkin-card"]')).toContainText('Pilih toko untuk')
-    await expect(modal(page)).toHaveCount(0)
+    await expect(modalLayer(page)).toHaveCount(0)
   })
 })

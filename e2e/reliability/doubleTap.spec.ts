@@ -2,21 +2,17 @@
 // or presses the keyboard's confirm key while it is in flight.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
+import { readyToSetor } from '../support/payment'
+import { allowPosition, JAKARTA_POSITION } from '../support/position'
 import {
-  PATH,
-  allowPosition,
-  holdCalls,
+  fillSignIn,
+  modalLayer,
   openAcceptance,
-  readyToSetor,
   prepareCheckin,
-  recordCalls,
   startDay,
-  tenClicksAtOnce,
-  tenEnters,
-  tenTaps,
-  modal,
-} from './support'
-import { fillSignIn } from '../support/screens'
+} from '../support/screens'
+import { tenClicksAtOnce, tenEnters, tenTaps } from '../support/taps'
+import { holdCalls, PATH, recordCalls } from '../support/wire'
 
 type Burst = 'ten taps' | 'ten clicks at once' | 'ten confirm keys'
 
@@ -56,13 +52,13 @@ test.describe('double taps send one request', () => {
       await held.first()
       await expect(dialog.getByRole('button', { name: 'Memproses...' })).toBeDisabled()
       await held.release()
-      await expect(modal(page)).toBeHidden()
+      await expect(modalLayer(page)).toBeHidden()
       await expect(page.locator('#app').getByRole('button', { name: 'Change Document' })).toBeVisible()
       expect(calls).toHaveLength(1)
     })
 
     test(`check-in: ${kind}`, async ({ page }) => {
-      await allowPosition(page)
+      await allowPosition(page, JAKARTA_POSITION)
       await startDay(page)
       const send = await prepareCheckin(page, 'C002')
       const held = await holdCalls(page, PATH.checkin)
@@ -90,7 +86,7 @@ test.describe('double taps send one request', () => {
 
     test(`check-out: ${kind}`, async ({ page, checkedInAt }) => {
       await page.locator('[data-test="checkin-card"]').click()
-      const dialog = modal(page)
+      const dialog = modalLayer(page)
       await dialog.getByLabel('Alasan').fill('Toko tutup')
       const held = await holdCalls(page, PATH.checkin)
       const calls = recordCalls(page, PATH.checkin)
@@ -98,7 +94,7 @@ test.describe('double taps send one request', () => {
       await held.first()
       await expect(dialog.getByRole('button', { name: 'Checking out...' })).toBeDisabled()
       await held.release()
-      await expect(modal(page)).toBeHidden()
+      await expect(modalLayer(page)).toBeHidden()
       await expect(page.locator('[data-test="checkin-card"]')).toContainText('Pilih toko untuk')
       expect(calls).toHaveLength(1)
       expect(calls[0].postDataJSON()).toMatchObject({ type: 'OUT', store_id: checkedInAt.code, reason: 'Toko tutup' })

@@ -1,33 +1,28 @@
 // A send that fails or times out loses nothing the collector entered: the screen shows it all
 // still, and the next tap sends the same thing again.
 import { test, expect, DEMO_USER } from '../fixtures'
+import { failFirst, failureWait, SEND_FAULTS, TIME_OUT_TEST_MS } from '../support/faults'
+import { formFields } from '../support/multipart'
+import { enterPayments, openPaymentEntry, paymentScreen } from '../support/payment'
+import { jpegPhoto } from '../support/photos'
+import { allowPosition, JAKARTA_POSITION } from '../support/position'
 import {
-  FAULTS,
-  PATH,
-  POSITION,
-  TIME_OUT_TEST_MS,
-  allowPosition,
-  checkInThroughScreens,
   checkinCard,
-  jpegPhoto,
-  closeMessage,
-  failFirst,
-  failureWait,
-  multipartParts,
-  openPaymentEntry,
+  checkInThroughScreens,
+  closeLastMessage,
+  expectSignInFilled,
+  fillSignIn,
+  modalLayer,
   prepareCheckin,
   startDay,
-  modal,
-  enterPayments,
-  paymentScreen,
-} from './support'
-import { fillSignIn, expectSignInFilled } from '../support/screens'
+} from '../support/screens'
+import { PATH } from '../support/wire'
 
 test.describe('nothing entered is lost', () => {
-  for (const fault of FAULTS) {
+  for (const fault of SEND_FAULTS) {
     test(`"Setor" on ${fault} keeps amounts, split, types, credit note and deposit marks`, async ({ page }) => {
       if (fault === 'time-out') test.setTimeout(TIME_OUT_TEST_MS)
-      await allowPosition(page)
+      await allowPosition(page, JAKARTA_POSITION)
       await startDay(page)
       await checkInThroughScreens(page, 'C005', await jpegPhoto(page))
       await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
@@ -43,7 +38,7 @@ test.describe('nothing entered is lost', () => {
       const sent = await failFirst(page, PATH.payment2, fault)
       await page.locator('[data-test="setor"]').click()
       // The sending overlay stays until the message is closed, then goes.
-      await closeMessage(page, 'Data tidak dapat kirim.', failureWait(fault))
+      await closeLastMessage(page, 'Data tidak dapat kirim.', failureWait(fault))
       await expect(page.locator('ion-loading')).toHaveCount(0)
       await expect(page).toHaveURL(/\/document$/)
       expect(await paymentScreen(page)).toEqual(before)
@@ -63,7 +58,7 @@ test.describe('nothing entered is lost', () => {
 
     test(`check-in on ${fault} keeps the store, the photo and the position`, async ({ page }) => {
       if (fault === 'time-out') test.setTimeout(TIME_OUT_TEST_MS)
-      await allowPosition(page)
+      await allowPosition(page, JAKARTA_POSITION)
       await startDay(page)
       const send = await prepareCheckin(page, 'C006')
       const store = page.locator('[data-test="store"]')
@@ -72,7 +67,7 @@ test.describe('nothing entered is lost', () => {
 
       const sent = await failFirst(page, PATH.checkin, fault)
       await send.click()
-      await closeMessage(page, 'Terjadi kesalahan !', failureWait(fault))
+      await closeLastMessage(page, 'Terjadi kesalahan !', failureWait(fault))
       await expect(page.locator('ion-loading')).toHaveCount(0)
       await expect(page).toHaveURL(/\/checkin\?carcode=C006$/)
       await expect(store).toHaveValue(chosen)
@@ -82,26 +77,26 @@ test.describe('nothing entered is lost', () => {
       await send.click()
       await expect(page).toHaveURL(/\/home$/)
       expect(sent).toHaveLength(2)
-      const [first, again] = sent.map(multipartParts)
+      const [first, again] = sent.map(formFields)
       const fields = (parts: Map<string, string | Buffer>) =>
         Object.fromEntries([...parts].filter(([name]) => name !== 'datetime').map(([k, v]) => [k, typeof v === 'string' ? v : v.toString('base64')]))
       expect(fields(again)).toEqual(fields(first))
-      expect(fields(first)).toMatchObject({ store_id: 'C006', latitude: String(POSITION.latitude), longitude: String(POSITION.longitude) })
+      expect(fields(first)).toMatchObject({ store_id: 'C006', latitude: String(JAKARTA_POSITION.latitude), longitude: String(JAKARTA_POSITION.longitude) })
     })
 
     test(`check-out on ${fault} keeps the dialog and the reason`, async ({ page }) => {
       if (fault === 'time-out') test.setTimeout(TIME_OUT_TEST_MS)
-      await allowPosition(page)
+      await allowPosition(page, JAKARTA_POSITION)
       await startDay(page)
       await checkInThroughScreens(page, 'C007', await jpegPhoto(page))
       await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
       await page.locator('[data-test="checkin-card"]').click()
-      const dialog = modal(page)
+      const dialog = modalLayer(page)
       await dialog.getByLabel('Alasan').fill('Pemilik toko sedang keluar kota')
 
       const sent = await failFirst(page, PATH.checkin, fault)
       await dialog.getByRole('button', { name: 'Check Out' }).click()
-      await closeMessage(page, 'Terjadi kesalahan !', failureWait(fault))
+      await closeLastMessage(page, 'Terjadi kesalahan !', failureWait(fault))
       await expect(dialog).toBeVisible()
       await expect(dialog.getByLabel('Alasan')).toHaveValue('Pemilik toko sedang keluar kota')
       await expect(page.locator('[data-test="checkin-card"]')).toContainText('Toko/Pelanggan')
@@ -115,7 +110,7 @@ test.describe('nothing entered is lost', () => {
         return rest
       }
       expect(body(1)).toEqual(body(0))
-      expect(body(0)).toMatchObject({ type: 'OUT', store_id: 'C007', reason: 'Pemilik toko sedang keluar kota', ...POSITION })
+      expect(body(0)).toMatchObject({ type: 'OUT', store_id: 'C007', reason: 'Pemilik toko sedang keluar kota', ...JAKARTA_POSITION })
     })
 
     test(`sign-in on ${fault} keeps what was typed`, async ({ page }) => {

@@ -3,24 +3,21 @@
 // belongs.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USER } from '../fixtures'
+import { failFirst } from '../support/faults'
+import { openLine, openPaymentEntry } from '../support/payment'
+import { jpegPhoto } from '../support/photos'
+import { allowPosition, JAKARTA_POSITION } from '../support/position'
 import {
-  CREDS,
-  KEY,
-  PATH,
-  PREFS,
-  allowPosition,
-  alertBox,
-  checkInThroughScreens,
+  alert,
   checkinCard,
-  jpegPhoto,
-  closeMessage,
-  failFirst,
-  openLine,
-  openPaymentEntry,
+  checkInThroughScreens,
+  closeLastMessage,
+  modalLayer,
   openAcceptance,
   storeCard,
-  modal,
-} from './support'
+} from '../support/screens'
+import { CREDS, KEY, PREFS } from '../support/storage'
+import { PATH } from '../support/wire'
 
 /** The forms a secret could leak in. */
 function disguises(secret: string): string[] {
@@ -131,7 +128,7 @@ test.describe('secrets', () => {
     test.setTimeout(90_000)
     const seen = await watch(page)
     const password = DEMO_USER.password
-    await allowPosition(page)
+    await allowPosition(page, JAKARTA_POSITION)
 
     // A failed sign-in first: its refusal goes to the debug log.
     await page.goto('/')
@@ -157,24 +154,24 @@ test.describe('secrets', () => {
     const dialog = await openAcceptance(page)
     await failFirst(page, PATH.start, 'status 500')
     await dialog.getByRole('button', { name: 'Terima' }).click()
-    await closeMessage(page, 'Terjadi kesalahan !')
+    await closeLastMessage(page, 'Terjadi kesalahan !')
     await dialog.getByRole('button', { name: 'Terima' }).click()
-    await expect(modal(page)).toBeHidden()
+    await expect(modalLayer(page)).toBeHidden()
     await checkInThroughScreens(page, 'C001', await jpegPhoto(page))
     await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
     await openPaymentEntry(page, 'C001')
     const panel = await openLine(page, 0)
     await panel.locator('[data-test="mark-paid"]').click()
     await panel.locator('[data-test="pay"]').click()
-    await expect(modal(page)).toBeHidden()
+    await expect(modalLayer(page)).toBeHidden()
     await failFirst(page, PATH.payment2, 'aborted connection')
     await page.locator('[data-test="setor"]').click()
-    await closeMessage(page, 'Data tidak dapat kirim.')
+    await closeLastMessage(page, 'Data tidak dapat kirim.')
     await page.locator('[data-test="setor"]').click()
     await expect(page).toHaveURL(/\/home$/)
     await expect(page.locator('[data-test="checkin-card"]')).toContainText('Tap untuk checkout')
     await page.locator('[data-test="checkin-card"]').click()
-    await modal(page).getByRole('button', { name: 'Check Out' }).click()
+    await modalLayer(page).getByRole('button', { name: 'Check Out' }).click()
     await expect(page.locator('[data-test="checkin-card"]')).toContainText('Pilih toko untuk')
     await storeCard(page, 'C001').click()
     await expect(page).toHaveURL(/\/document\/detail$/)
@@ -209,7 +206,7 @@ test.describe('secrets', () => {
     const beforeSignOut = await storage(page)
     // Sign-out: token and user go; the remembered sign-in stays where it belongs.
     await app.getByRole('button', { name: 'Keluar' }).click()
-    await alertBox(page).getByRole('button', { name: 'Keluar' }).click()
+    await alert(page).getByRole('button', { name: 'Keluar' }).click()
     await expect(page).toHaveURL(/\/$/)
     await expect(page.getByPlaceholder('Password')).toHaveValue(password)
     const afterSignOut = await storage(page)
@@ -261,7 +258,7 @@ test.describe('secrets', () => {
 
     await page.locator('#app').getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click()
     await page.locator('#app').getByRole('button', { name: 'Keluar' }).click()
-    await alertBox(page).getByRole('button', { name: 'Keluar' }).click()
+    await alert(page).getByRole('button', { name: 'Keluar' }).click()
     await expect(page).toHaveURL(/\/$/)
     await expect(page.getByPlaceholder('Password')).toHaveValue('')
     const signedOut = await storage(page)

@@ -3,23 +3,24 @@
 // came, the debug log never carries a secret, and a broken start-up still shows the sign-in.
 import type { Locator, Page, Request, Route } from '@playwright/test'
 import { test, expect, signIn, DEMO_USER, API_URL } from '../fixtures'
-import { acceptDocument, documentCard, seededDay, storeCards } from '../support/home'
+import { readyToSetor } from '../support/payment'
+import { jpegPhoto } from '../support/photos'
+import { allowPosition, JAKARTA_POSITION } from '../support/position'
 import {
-  KEY,
-  PATH,
-  allowPosition,
-  checkInThroughScreens,
+  acceptDocument,
   checkinCard,
-  jpegPhoto,
-  isCall,
-  modal,
+  checkInThroughScreens,
+  documentCard,
+  modalLayer,
   openAcceptance,
-  readyToSetor,
   prepareCheckin,
-  recordCalls,
   startDay,
   storeCard,
-} from './support'
+  storeCards,
+} from '../support/screens'
+import { seededDay } from '../support/seed'
+import { KEY } from '../support/storage'
+import { isCall, PATH, recordCalls } from '../support/wire'
 
 /** How long the thumb keeps tapping once the reply has arrived. */
 const TAPPING_MS = 900
@@ -88,7 +89,7 @@ test.describe('taps after a success reply send nothing more', () => {
   })
 
   test('"Check In"', async ({ page }) => {
-    await allowPosition(page)
+    await allowPosition(page, JAKARTA_POSITION)
     await startDay(page)
     const send = await prepareCheckin(page, 'C002')
     const calls = await tapOnAfterReply(page, send, PATH.checkin)
@@ -97,12 +98,12 @@ test.describe('taps after a success reply send nothing more', () => {
   })
 
   test('"Check Out"', async ({ page }) => {
-    await allowPosition(page)
+    await allowPosition(page, JAKARTA_POSITION)
     await startDay(page)
     await checkInThroughScreens(page, 'C004', await jpegPhoto(page))
     await expect(checkinCard(page)).toContainText('Toko/Pelanggan')
     await page.locator('[data-test="checkin-card"]').click()
-    const dialog = modal(page)
+    const dialog = modalLayer(page)
     await dialog.getByLabel('Alasan').fill('Toko tutup')
     const calls = await tapOnAfterReply(
       page,
@@ -155,7 +156,7 @@ test('a late store list of the previous document never replaces the current one'
     kmbAnswered()
   })
   await documentCard(page, kmb.kd).click()
-  await modal(page).getByRole('button', { name: 'Terima' }).click()
+  await modalLayer(page).getByRole('button', { name: 'Terima' }).click()
   await page.locator('#app').getByRole('button', { name: 'Change Document' }).click()
   await acceptDocument(page, srn)
   releaseKmb()

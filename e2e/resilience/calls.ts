@@ -1,20 +1,23 @@
 import type { Page } from '@playwright/test'
-import { DEMO_USER } from '../fixtures'
-import type { FaultCase, FaultContext, Outcome } from './faults'
+import { DEMO_USER, expect } from '../fixtures'
 import {
-  PHOTO,
-  STORE,
-  byTest,
-  closeMessageBox,
-  expect,
-  expectPullEnded,
-  expectSettled,
-  pull,
   type CallMatcher,
   type DayState,
+  PHOTO,
   type Resilience,
-} from './harness'
-import { fillSignIn, expectSignInFilled } from '../support/screens'
+  STORE,
+} from '../support/faultFixture'
+import type { FaultCase, FaultContext, Outcome } from '../support/faults'
+import {
+  byTest,
+  checkinCard,
+  closeLastMessage,
+  expectPullEnded,
+  expectSettled,
+  expectSignInFilled,
+  fillSignIn,
+  pull,
+} from '../support/screens'
 import { isRecord } from '../../src/lib/json'
 
 /** One server call of one screen, and what its screen must show for each kind of answer. */
@@ -60,7 +63,6 @@ const section = (page: Page, heading: string) =>
   page.locator('section', { has: page.getByRole('heading', { name: heading, exact: true }) })
 const documentCards = (page: Page) => section(page, 'Dokumen tugas').locator('li')
 const storeCards = (page: Page) => section(page, 'Penagihan hari ini').locator('li')
-const checkinCard = (page: Page) => page.locator('[data-test="checkin-card"]')
 const tile = (page: Page, caption: string) =>
   page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: caption, exact: true })
 const navbar = (page: Page, label: string) =>
@@ -235,7 +237,7 @@ export const CALLS: CallSpec[] = [
     trigger: (page) => page.getByRole('button', { name: 'Terima' }).click(),
     async failed(page, r, within) {
       await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: within })
-      await closeMessageBox(page, 'Terjadi kesalahan !')
+      await closeLastMessage(page, 'Terjadi kesalahan !')
       // The dialog stays open on the same document, ready for another try.
       await expect(page.getByRole('dialog')).toContainText(r.day.kmb!.kd)
       await expect(page.getByRole('button', { name: 'Terima' })).toBeEnabled()
@@ -272,7 +274,7 @@ export const CALLS: CallSpec[] = [
     trigger: (page) => page.getByRole('button', { name: 'Check Out' }).click(),
     async failed(page, r, within) {
       await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: within })
-      await closeMessageBox(page, 'Terjadi kesalahan !')
+      await closeLastMessage(page, 'Terjadi kesalahan !')
       await expect(page.getByRole('dialog').getByLabel('Alasan')).toHaveValue('Toko tutup')
       await expect(page.getByRole('button', { name: 'Check Out' })).toBeEnabled()
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.checkin'))).toContain(
@@ -339,7 +341,7 @@ export const CALLS: CallSpec[] = [
       await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: within })
       // The overlay went before the message box came.
       await expect(page.locator('ion-loading')).toHaveCount(0)
-      await closeMessageBox(page, 'Terjadi kesalahan !')
+      await closeLastMessage(page, 'Terjadi kesalahan !')
       await expect(page).toHaveURL(/\/checkin\?carcode=/)
       await expect(page.locator('#checkin-store option:checked')).toHaveText(STORE.name)
       await expect(byTest(page, 'photo-preview')).toBeVisible()
@@ -417,7 +419,7 @@ export const CALLS: CallSpec[] = [
       await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: within })
       // The sending overlay stays until the message box is closed.
       await expect(page.locator('ion-loading')).toHaveCount(1)
-      await closeMessageBox(page, 'Data tidak dapat kirim.')
+      await closeLastMessage(page, 'Data tidak dapat kirim.')
       await expect(page.locator('ion-loading')).toHaveCount(0)
       await expect(page).toHaveURL(/\/document$/)
       await expect(byTest(page, 'sum-dibayar')).not.toHaveText('0.00')

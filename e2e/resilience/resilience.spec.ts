@@ -1,6 +1,7 @@
 import { CALLS } from './calls'
-import { FAULTS, REPLY_MS } from './faults'
-import { askedTimeouts, expect, expectNoInjectedMarkup, test } from './harness'
+import { expect } from '@playwright/test'
+import { askedTimeouts, expectNoInjectedMarkup, test } from '../support/faultFixture'
+import { FAULTS, REPLY_MS } from '../support/faults'
 import { alert, fillSignIn } from '../support/screens'
 
 const SESSION_ENDED = 'Sesi anda telah berakhir, silakan masuk kembali.'

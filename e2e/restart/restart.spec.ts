@@ -4,19 +4,12 @@
 // twice.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { loseNextReply, sendsTo, serverHolds } from '../idempotency/support'
-import {
-  PATH,
-  allowPosition,
-  checkInThroughScreens,
-  jpegPhoto,
-  closeMessage,
-  enterPayments,
-  openPaymentEntry,
-  paymentScreen as screenOf,
-  startDay,
-  storeCard,
-} from '../reliability/support'
+import { loseNextReply, serverHolds } from '../support/hooks'
+import { enterPayments, openPaymentEntry, paymentScreen as screenOf } from '../support/payment'
+import { jpegPhoto } from '../support/photos'
+import { allowPosition, JAKARTA_POSITION } from '../support/position'
+import { checkInThroughScreens, closeLastMessage, startDay, storeCard } from '../support/screens'
+import { PATH, sendsTo } from '../support/wire'
 
 const STORE = 'C005'
 const RESTORED = 'Isian yang belum terkirim dipulihkan.'
@@ -37,7 +30,7 @@ async function paymentScreen(page: Page) {
 const toast = (page: Page) => page.locator('ion-toast').filter({ hasText: RESTORED })
 
 async function atPaymentEntry(page: Page): Promise<void> {
-  await allowPosition(page)
+  await allowPosition(page, JAKARTA_POSITION)
   await startDay(page)
   await checkInThroughScreens(page, STORE, await jpegPhoto(page))
   await openPaymentEntry(page, STORE)
@@ -52,7 +45,7 @@ async function setorWithLostReply(page: Page, request: APIRequestContext) {
   const sent = sendsTo(page, PATH.payment2)
   await loseNextReply(request, PATH.payment2)
   await page.locator('[data-test="setor"]').click()
-  await closeMessage(page, 'Data tidak dapat kirim.')
+  await closeLastMessage(page, 'Data tidak dapat kirim.')
   await expect.poll(() => sent.length).toBe(1)
   return sent
 }
@@ -78,7 +71,7 @@ test.describe('the app stopped and started again', () => {
       await route.abort('connectionfailed')
     })
     await page.locator('[data-test="setor"]').click()
-    await closeMessage(page, 'Data tidak dapat kirim.')
+    await closeLastMessage(page, 'Data tidak dapat kirim.')
     await page.unroute(`**${PATH.payment2}`)
 
     await restart(page)

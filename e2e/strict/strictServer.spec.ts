@@ -3,15 +3,14 @@
 // it ignores `Idempotency-Key`. The app finds out once that the header is refused, and every
 // send of the day goes without it.
 import { API_URL, expect, signIn, test } from '../fixtures'
+import { apiSignIn, todaysDocuments } from '../support/api'
 import { calendarDay } from '../support/clock'
-import { apiSignIn } from '../support/day'
-import { todaysDocuments } from '../support/api'
-import { checkinCard, modal } from '../support/home'
-import { payFirstVisit } from '../support/walk'
-import { serverHolds } from '../idempotency/support'
-import { serveStrictProfile, watchWire, type WireEntry } from './support'
+import { serverHolds, serveStrictProfile } from '../support/hooks'
+import { payFirstVisit } from '../support/payment'
+import { checkinSection, modal } from '../support/screens'
+import { watchWire, type WireEntry } from '../support/wire'
+import { allowPosition, PRECISE_POSITION as HERE } from '../support/position'
 
-const HERE = { latitude: -7.2574719, longitude: 112.7520883 }
 
 const count = (sql: string, ...params: unknown[]) =>
   serverHolds<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, ...params)[0]!.n
@@ -25,8 +24,7 @@ test('a day against the strict server: one refused probe, then every send goes o
   request,
 }) => {
   await serveStrictProfile(request)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(HERE)
+  await allowPosition(context, HERE)
   const logged: string[] = []
   page.on('console', (message) => logged.push(message.text()))
   const { sent, preflights, refused } = await watchWire(page)
@@ -34,10 +32,10 @@ test('a day against the strict server: one refused probe, then every send goes o
   await signIn(page)
   const kd = await payFirstVisit(page)
 
-  await checkinCard(page).getByRole('button').click()
+  await checkinSection(page).getByRole('button').click()
   await modal(page).getByRole('button', { name: 'Check Out' }).click()
   await expect(modal(page)).toHaveCount(0)
-  await expect(checkinCard(page)).toContainText('Pilih toko untuk')
+  await expect(checkinSection(page)).toContainText('Pilih toko untuk')
 
   await page
     .getByRole('navigation', { name: 'Menu' })

@@ -5,12 +5,8 @@ import type { StoreLine, TaskDocument, UserRecord } from '../../src/contract'
 import { API_URL } from './address'
 import { calendarDay, stamp } from './clock'
 import { testPhoto } from './photos'
+import { DEMO_POSITION } from './position'
 import { DEMO_USER } from './seed'
-
-export { API_URL } from './address'
-
-/** Where the HTTP check-ins of the tests stand. */
-export const DEMO_POSITION = { latitude: -7.2575, longitude: 112.7521 }
 
 type FormValue = string | { name: string; mimeType: string; buffer: Buffer }
 
@@ -64,12 +60,18 @@ export function todaysDocuments(api: Api): Promise<TaskDocument[]> {
   })
 }
 
-/** Today's KMB document, accepted as "Terima" does. */
-export async function acceptKmb(api: Api): Promise<TaskDocument> {
+/** Today's KMB document of the signed-in collector. */
+export async function todaysKmb(api: Api): Promise<TaskDocument> {
   const kmb = (await todaysDocuments(api)).find((d) => d.company === 1)
   expect(kmb, "today's KMB document").toBeDefined()
-  await api.post('/collector/start_day', { kd: kmb!.kd })
   return kmb!
+}
+
+/** Today's KMB document, accepted as "Terima" does. */
+export async function acceptKmb(api: Api): Promise<TaskDocument> {
+  const kmb = await todaysKmb(api)
+  await api.post('/collector/start_day', { kd: kmb.kd })
+  return kmb
 }
 
 /** The store list of an accepted document, as the home screen loads it. */

@@ -11,6 +11,7 @@ import {
 } from './api'
 import { calendarDay, demoNow } from './clock'
 import { signIn } from './screens'
+import { KEY } from './storage'
 import type {
   CreditNote,
   DepositItem,
@@ -24,8 +25,6 @@ import type {
 export function today(now = demoNow()): string {
   return calendarDay(now).request
 }
-
-export { apiSignIn, type Api }
 
 /** How one invoice of a visit is paid; `half` pays half its price plus 50 sen, as a split. */
 type InvoicePlan = { type: 'cash' | 'tf' | 'bg'; half?: boolean }
@@ -121,10 +120,13 @@ export async function openApp(
   stores: { start_day: TaskDocument | null },
 ): Promise<void> {
   await signIn(page)
-  await page.evaluate((startDay) => {
-    localStorage.setItem('CapacitorStorage.home', JSON.stringify({ start_day: startDay }))
-    localStorage.setItem('CapacitorStorage.checkin', JSON.stringify({ data: null }))
-  }, stores.start_day)
+  await page.evaluate(
+    ({ startDay, key }) => {
+      localStorage.setItem(key.home, JSON.stringify({ start_day: startDay }))
+      localStorage.setItem(key.checkin, JSON.stringify({ data: null }))
+    },
+    { startDay: stores.start_day, key: KEY },
+  )
   await page.goto('/home')
   await expect(page.getByText('Selamat datang')).toBeVisible()
 }

@@ -37,12 +37,38 @@ export function multipartParts(body: Buffer, contentType: string): FormPart[] {
   return parts
 }
 
-/** The parts of a request's multipart form by name: text parts as text, file parts as bytes. */
-export function formFields(request: Request): Map<string, string | Buffer> {
+/** The parts of a request's multipart form, in the order they were sent. */
+function partsOf(request: Request): FormPart[] {
   const body = request.postDataBuffer()
   if (!body) throw new Error('not a multipart form: the request carried no body')
-  const parts = multipartParts(body, request.headers()['content-type'] ?? '')
+  return multipartParts(body, request.headers()['content-type'] ?? '')
+}
+
+/** The parts of a request's multipart form by name: text parts as text, file parts as bytes. */
+export function formFields(request: Request): Map<string, string | Buffer> {
+  const parts = partsOf(request)
   return new Map(
     parts.map((p) => [p.name, p.filename === null ? p.body.toString('utf8') : p.body] as const),
   )
+}
+
+/** A check-in form as it went over the wire. */
+export interface SentCheckin {
+  parts: FormPart[]
+  text: (name: string) => string | undefined
+  image: FormPart
+}
+
+export function readCheckinRequest(request: Request): SentCheckin {
+  const parts = partsOf(request)
+  const image = parts.find((p) => p.name === 'image')
+  if (!image) throw new Error('the check-in form has no image part')
+  return {
+    parts,
+    text: (name) => {
+      const part = parts.find((p) => p.name === name)
+      return part && part.filename === null ? part.body.toString('utf8') : undefined
+    },
+    image,
+  }
 }

@@ -60,6 +60,8 @@ export interface PhotoSpec {
 export const CAMERA_PHOTO: PhotoSpec = { width: 4000, height: 3000, noise: 24 }
 /** A small photo for the tests that are about something else. */
 export const SMALL_PHOTO: PhotoSpec = { width: 640, height: 480, noise: 24 }
+/** A tiny photo, for the tests about the taps rather than the picture. */
+export const TINY_PHOTO: PhotoSpec = { width: 64, height: 48, noise: 0 }
 
 /**
  * Draws a photo-like picture in the page (soft gradients and shapes with sensor-like noise)
@@ -91,4 +93,11 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
     at += 2 + length
   }
   throw new Error('not a JPEG: no start-of-frame marker before the image data')
+}
+
+/** A tiny real JPEG, drawn by the browser, as the file the check-in photo picks. */
+export async function jpegPhoto(
+  page: Page,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  return { name: 'toko.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, TINY_PHOTO) }
 }

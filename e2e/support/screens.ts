@@ -1,7 +1,8 @@
 // The collector's moves on the screens, written once for every browser suite: signing in,
-// the document and store cards, accepting a document, message boxes, and checking in.
+// the document and store cards, accepting a document, message boxes, dialogs, pull-to-refresh,
+// and checking in.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { testPhoto } from './photos'
+import { jpegPhoto, testPhoto } from './photos'
 import { DEMO_USER, seededDay, type Company, type SeededDocument, type SeededStore } from './seed'
 
 /** Types the demo collector's user name and password into the open sign-in screen. */
@@ -55,6 +56,52 @@ export async function closeMessage(
   await box.getByRole('button', { name: 'OK' }).click()
   await expect(box).toBeHidden()
   if (options.lastOne) await expect(alert(page)).toHaveCount(0)
+}
+
+/** Closes the message box that shows `text`; no other message box is left. */
+export async function closeLastMessage(page: Page, text: string, timeout?: number): Promise<void> {
+  await closeMessage(page, text, { timeout, lastOne: true })
+}
+
+/**
+ * The open `Modal`. Its outer element has no size of its own (the layers inside are fixed),
+ * so it is checked through its content while open and gone from the page once closed.
+ */
+export function modal(page: Page): Locator {
+  return page.getByRole('dialog')
+}
+
+/** The layer of the open `Modal` that covers the screen: visible exactly while it is open. */
+export function modalLayer(page: Page): Locator {
+  return page.locator('[data-test="modal-layer"]')
+}
+
+export const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
+
+/** The home screen's "Last Check In" section: its heading and the card in either look. */
+export function checkinSection(page: Page): Locator {
+  return page.locator('#app section').filter({ hasText: 'Last Check In' })
+}
+
+/** The "Last Check In" card of the home screen. */
+export function checkinCard(page: Page): Locator {
+  return page.locator('[data-test="checkin-card"]')
+}
+
+/** The acceptance form of today's KMB document, open on the home screen. */
+export async function openAcceptance(page: Page): Promise<Locator> {
+  await openDocument(page, 'KMB')
+  const dialog = modalLayer(page)
+  await expect(dialog.getByRole('button', { name: 'Terima' })).toBeVisible()
+  return dialog
+}
+
+/** Signs in and accepts today's KMB document; ends on the home screen with its store list. */
+export async function startDay(page: Page, options: { remember?: boolean } = {}): Promise<void> {
+  await signIn(page, options)
+  await acceptDocument(page, 'KMB')
+  await expect(modalLayer(page)).toBeHidden()
+  await expect(storeCard(page, 'C001')).toBeVisible()
 }
 
 /** A task document's card on the home screen. */
@@ -155,6 +202,62 @@ export async function checkInThroughScreens(
   await expect(checkInButton(page)).toBeEnabled()
   await checkInButton(page).click()
   await expect(page).toHaveURL(/\/home$/)
+}
+
+/** Opens the check-in screen for `code` from the store list and takes the photo; ready to send. */
+export async function prepareCheckin(page: Page, code: string): Promise<Locator> {
+  await openCheckinFor(page, code)
+  await expect(page.locator('[data-test="store"]')).not.toHaveValue('')
+  // Wait for the store list overlay to go before tapping behind it.
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  const photo = await jpegPhoto(page)
+  await pickPhoto(page, photo.buffer, photo.name, photo.mimeType)
+  await expect(page.locator('[data-test="photo-preview"]')).toBeVisible()
+  const send = checkInButton(page)
+  await expect(send).toBeEnabled()
+  return send
+}
+
+/** No placeholder, overlay or refresher spinner is left on screen. */
+export async function expectSettled(page: Page, timeout?: number): Promise<void> {
+  await expect(page.locator('[data-test="skeleton"]')).toHaveCount(0, { timeout })
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout })
+  await expect(page.locator('.animate-pulse')).toHaveCount(0, { timeout })
+}
+
+/** The screens' pull-to-refresh controls: the home screen's own, the page frame's, the reports'. */
+export type Refresher = 'home' | 'frame-refresher' | 'day-refresher' | 'report-refresher'
+
+/**
+ * A pull-to-refresh: the refresher's own event, as the toolkit raises it once the pull passes
+ * its threshold. `expectPullEnded` then waits for the screen to complete the pull.
+ */
+export async function pull(page: Page, which: Refresher): Promise<void> {
+  const selector =
+    which === 'home' ? 'ion-refresher:not([data-test])' : `ion-refresher[data-test="${which}"]`
+  // The screen left behind fades out first; the pull goes to the screen in view.
+  await expect(page.locator(selector)).toHaveCount(1)
+  await page.evaluate((sel) => {
+    const refresher = document.querySelector(sel) as
+      (HTMLElement & { complete(): Promise<void> }) | null
+    if (!refresher) throw new Error('this screen has no pull-to-refresh')
+    const w = window as unknown as { __pullDone: boolean }
+    w.__pullDone = false
+    const complete = refresher.complete.bind(refresher)
+    refresher.complete = () => {
+      w.__pullDone = true
+      return complete()
+    }
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: {} }))
+  }, selector)
+}
+
+export async function expectPullEnded(page: Page, timeout?: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __pullDone: boolean }).__pullDone), {
+      timeout,
+    })
+    .toBe(true)
 }
 
 /**

@@ -25,6 +25,11 @@ export function documentCode(company: Company, today = demoNow()): string {
   return seedDocumentCode(COMPANY[company], calendarDay(today).request)
 }
 
+/** Today's document codes of the two companies. */
+export function documentCodes(): { kmb: string; srn: string } {
+  return { kmb: documentCode('KMB'), srn: documentCode('SRN') }
+}
+
 export interface SeededStore {
   code: string
   name: string

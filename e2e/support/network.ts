@@ -1,8 +1,7 @@
 // A browser test on a slow link: Chromium's network emulation at one of the field's profiles,
-// what the loading overlay said while a request went, and the demo server's stall hooks.
-import type { APIRequestContext, Page } from '@playwright/test'
+// and what the loading overlay said while a request went (the stall hooks are in hooks.ts).
+import type { Page } from '@playwright/test'
 import { LINKS, emulateLink } from '../../scripts/links.mjs'
-import { API_URL, expect, TEST_HOOK_HEADERS } from '../fixtures'
 
 export { LINKS, emulateLink }
 
@@ -45,22 +44,4 @@ export function percentages(texts: OverlayText[], message: string): number[] {
     )
     return match ? [Number(match[1])] : []
   })
-}
-
-/** The next request to `path` is left unread by the demo server, as over a link gone silent. */
-export async function stallNextUpload(request: APIRequestContext, path: string): Promise<void> {
-  const reply = await request.post(`${API_URL}/__test/stall-upload`, {
-    headers: TEST_HOOK_HEADERS,
-    data: { path },
-  })
-  expect(reply.ok(), 'the stall hook').toBe(true)
-}
-
-/** The next request to `path` is handled at once and its reply held back `ms`. */
-export async function lateNextReply(request: APIRequestContext, path: string, ms: number) {
-  const reply = await request.post(`${API_URL}/__test/late-reply`, {
-    headers: TEST_HOOK_HEADERS,
-    data: { path, ms },
-  })
-  expect(reply.ok(), 'the late-reply hook').toBe(true)
 }

@@ -1,5 +1,10 @@
-import { expect, type BrowserContext, type Request, type Route } from '@playwright/test'
+// Bad answers from the server, put in place at the page's route: the fault table every screen's
+// calls are crossed with (the time-out shortened, see faultFixture.ts), and the three ways a
+// send fails that the collector must lose nothing to (the time-out the app's own).
+import { expect, type BrowserContext, type Page, type Request, type Route } from '@playwright/test'
 import { isRecord } from '../../src/lib/json'
+import { SILENCE_BOUNDS } from '../../src/api/silence'
+import { API_URL } from './address'
 
 /** Markup a hostile or broken server could put in any text; it must only ever show as text. */
 export const MARKUP = '<img src=x onerror=window.__xss=1>'
@@ -8,8 +13,8 @@ export const MARKUP = '<img src=x onerror=window.__xss=1>'
  * The app's silence bounds (SILENCE_BOUNDS in the HTTP client): a request ends after 30 s in
  * which nothing moved, or 60 s without a reply once its body has gone; never by its length.
  */
-export const QUIET_MS = 30_000
-export const REPLY_MS = 60_000
+export const QUIET_MS = SILENCE_BOUNDS.quietMs
+export const REPLY_MS = SILENCE_BOUNDS.replyMs
 /** The faulted reply of the time-out case comes this long (real time) after the request. */
 const LATE_REPLY_MS = 5_000
 
@@ -270,3 +275,35 @@ export const FAULTS: FaultCase[] = [
     },
   },
 ]
+
+export type SendFault = 'status 500' | 'aborted connection' | 'time-out'
+
+/** The answers a send can fail with; the time-out one waits out the app's own 30 s limit. */
+export const SEND_FAULTS: SendFault[] = ['status 500', 'aborted connection', 'time-out']
+
+/** Room for a time-out case: the app's limit plus the walk to the screen. */
+export const TIME_OUT_TEST_MS = 90_000
+/** How long a failure may take to show: past the app's 30 s limit for a time-out. */
+export const failureWait = (fault: SendFault) => (fault === 'time-out' ? 45_000 : 7_000)
+
+/**
+ * Makes the first request to `path` fail as `fault`; later ones reach the demo server.
+ * Returns the requests seen, in order.
+ */
+export async function failFirst(page: Page, path: string, fault: SendFault): Promise<Request[]> {
+  const requests: Request[] = []
+  await page.route(`${API_URL}${path}`, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue()
+    requests.push(route.request())
+    if (requests.length > 1) return route.continue()
+    if (fault === 'status 500') {
+      return route.fulfill({
+        status: 500,
+        json: { message: 'The server could not handle the request.' },
+      })
+    }
+    if (fault === 'aborted connection') return route.abort('connectionreset')
+    // time-out: never answered; the app gives up by itself
+  })
+  return requests
+}

@@ -1,28 +1,17 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
+// The fault-injection fixture: the day put into the test's state on the server and in the
+// phone's storage before the app loads, a fault from faults.ts on one call until it is healed,
+// and at the end no console error, page error or markup from a reply that ran.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { TaskDocument, UserRecord } from '../../src/contract'
-import { API_URL, expect, test as base } from '../fixtures'
-import {
-  apiSignIn,
-  checkInOverHttp,
-  DEMO_POSITION,
-  todaysDocuments,
-  type Api,
-} from '../support/api'
-import { calendarDay } from '../support/clock'
-import { testPhoto } from '../support/photos'
-import { closeMessage } from '../support/screens'
-import { seededDay, type SeededStore } from '../support/seed'
-import {
-  FAULTS,
-  QUIET_MS,
-  REPLY_MS,
-  type FaultCase,
-  type FaultContext,
-} from './faults'
-
-export { expect }
-
-export type { TaskDocument, UserRecord }
+import { test as base } from '../fixtures'
+import { API_URL } from './address'
+import { apiSignIn, checkInOverHttp, todaysDocuments, todaysKmb, type Api } from './api'
+import { calendarDay } from './clock'
+import type { FaultCase, FaultContext } from './faults'
+import { testPhoto } from './photos'
+import { allowPosition } from './position'
+import { seededDay, type SeededStore } from './seed'
+import { KEY } from './storage'
 
 /** How far the working day has gone, on the server and on the phone, before the test starts. */
 export type DayState = 'signedOut' | 'signedIn' | 'accepted' | 'checkedIn' | 'paid'
@@ -55,9 +44,7 @@ export class ServerDay {
     this.api = await apiSignIn(this.request)
     this.token = this.api.token
     this.user = this.api.user
-    const docs = await this.documents()
-    this.kmb = docs.find((d) => d.company === 1) ?? null
-    expect(this.kmb, "today's KMB document").not.toBeNull()
+    this.kmb = await todaysKmb(this.api)
   }
 
   documents() {
@@ -105,12 +92,12 @@ export const PHOTO = testPhoto()
 function storage(day: ServerDay, state: DayState): Record<string, string> {
   if (state === 'signedOut') return {}
   const values: Record<string, string> = {
-    'capacitor-storage_token': day.token,
-    'CapacitorStorage.user': JSON.stringify(day.user),
+    [KEY.token]: day.token,
+    [KEY.user]: JSON.stringify(day.user),
   }
-  if (state !== 'signedIn') values['CapacitorStorage.home'] = JSON.stringify({ start_day: day.kmb })
+  if (state !== 'signedIn') values[KEY.home] = JSON.stringify({ start_day: day.kmb })
   if (state === 'checkedIn') {
-    values['CapacitorStorage.checkin'] = JSON.stringify({
+    values[KEY.checkin] = JSON.stringify({
       data: { CardCode: STORE.code, paid: false },
     })
   }
@@ -209,8 +196,7 @@ export const test = base.extend<{
     })
     const day = new ServerDay(request)
     await prepareDay(day, state)
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation(DEMO_POSITION)
+    await allowPosition(context)
     await page.addInitScript(pageSetUp, { values: storage(day, state) })
     if (!toolkitAnimations) {
       // Read by the toolkit when it starts; the overlays still come and go, only without the fades.
@@ -268,62 +254,8 @@ export async function askedTimeouts(page: Page, path: string): Promise<number[]>
   return asked.filter((a) => a.path === path).map((a) => a.ms)
 }
 
-export { FAULTS, QUIET_MS, REPLY_MS }
-
-// ---- Page helpers shared by the screens ----
-
-export const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
-
-/** No placeholder, overlay or refresher spinner is left on screen. */
-export async function expectSettled(page: Page, timeout?: number): Promise<void> {
-  await expect(page.locator('[data-test="skeleton"]')).toHaveCount(0, { timeout })
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout })
-  await expect(page.locator('.animate-pulse')).toHaveCount(0, { timeout })
-}
-
 /** No markup from a reply became an element. */
 export async function expectNoInjectedMarkup(page: Page): Promise<void> {
   await expect(page.locator('img[src="x"]')).toHaveCount(0)
   await expect(page.locator('script:text("__xss")')).toHaveCount(0)
 }
-
-export async function closeMessageBox(page: Page, text: string): Promise<void> {
-  await closeMessage(page, text, { lastOne: true })
-}
-
-/** The screens' pull-to-refresh controls: the home screen's own, the page frame's, the reports'. */
-export type Refresher = 'home' | 'frame-refresher' | 'day-refresher' | 'report-refresher'
-
-/**
- * A pull-to-refresh: the refresher's own event, as the toolkit raises it once the pull passes
- * its threshold. `expectPullEnded` then waits for the screen to complete the pull.
- */
-export async function pull(page: Page, which: Refresher): Promise<void> {
-  const selector =
-    which === 'home' ? 'ion-refresher:not([data-test])' : `ion-refresher[data-test="${which}"]`
-  // The screen left behind fades out first; the pull goes to the screen in view.
-  await expect(page.locator(selector)).toHaveCount(1)
-  await page.evaluate((sel) => {
-    const refresher = document.querySelector(sel) as
-      (HTMLElement & { complete(): Promise<void> }) | null
-    if (!refresher) throw new Error('this screen has no pull-to-refresh')
-    const w = window as unknown as { __pullDone: boolean }
-    w.__pullDone = false
-    const complete = refresher.complete.bind(refresher)
-    refresher.complete = () => {
-      w.__pullDone = true
-      return complete()
-    }
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: {} }))
-  }, selector)
-}
-
-export async function expectPullEnded(page: Page, timeout?: number): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __pullDone: boolean }).__pullDone), {
-      timeout,
-    })
-    .toBe(true)
-}
-
-export type { BrowserContext }
