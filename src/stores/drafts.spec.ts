@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { collector, signIn } from '@/test/kit'
-import { draftSlot, draftsKey, dropDocumentDrafts } from './drafts'
+import { draftSlot, draftsKey, dropTaskDocumentDrafts } from './drafts'
 
 const ME = String(collector.users_id)
 const TODAY = '2026-12-23'
@@ -115,7 +115,7 @@ describe('drafts in the preference store', () => {
     draftSlot('99', 'KD-1', 'C001').save(() => ({ day: TODAY }))
     device.app.pause()
     await vi.waitFor(() => expect(stored(device, '99')).toBeDefined())
-    await dropDocumentDrafts('KD-1')
+    await dropTaskDocumentDrafts('KD-1')
     expect(Object.values(stored(device)!)).toEqual([{ day: TODAY, kd: 'KD-2', store: 'C001' }])
     expect(stored(device, '99')).toBeDefined()
   })

@@ -166,7 +166,7 @@ export function draftSlot(collector: string, kd: string | null, cardCode: string
 }
 
 /** Drops the signed-in collector's drafts of a document given up or closed. */
-export async function dropDocumentDrafts(kd: string | null): Promise<void> {
+export async function dropTaskDocumentDrafts(kd: string | null): Promise<void> {
   try {
     const user = await readUser()
     if (!user) return
