@@ -4,7 +4,6 @@
 // server that refuses the header cannot honour it, so sends to it go without; nothing is lost
 // that the server would have kept.
 import type { AxiosError, AxiosRequestConfig } from 'axios'
-import type { QueryParams } from './ApiClient'
 import { IDEMPOTENCY_HEADER } from '@/contract/idempotency'
 import { debugLog } from '@/lib/debugLog'
 import { randomKey } from './idempotency'
@@ -91,7 +90,7 @@ export function createKeyHeaderProbe(
 }
 
 /** The query of the probe's read; the session and the day live above this room. */
-export type ProbeQuery = () => Promise<QueryParams>
+export type ProbeQuery = () => Promise<Record<string, string | number>>
 
 let probeQuery: ProbeQuery = async () => ({})
 

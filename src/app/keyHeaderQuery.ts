@@ -14,7 +14,10 @@ export function documentsQuery(pinia: Pinia): ProbeQuery {
   const home = useHomeStore(pinia)
   return async () => {
     const user = await readUser()
-    const date = workingDay(home.start_day, platform().clock.now())
-    return user ? { date, user: user.users_id } : { date }
+    const query: Record<string, string | number> = {
+      date: workingDay(home.start_day, platform().clock.now()),
+    }
+    if (user) query.user = user.users_id
+    return query
   }
 }
