@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DetailReply, LoginReply } from '../src/api/records'
 import { FORM_PARTS_MAX, SIGN_IN_LIMIT_BYTES } from './app'
 import { HASH_QUEUE_MAX, HASHES_AT_ONCE } from './auth'
@@ -12,7 +12,6 @@ import {
   PASSWORD,
   snapshot,
   serversOfEachTest,
-  startServer,
   TODAY,
   uploads,
   USERNAME,
@@ -623,22 +622,13 @@ describe('timestamps', () => {
   })
 })
 
-// ---------------------------------------------------------------------------------------------
-// Visits, the day's payment cap and remainder-first payments: each block starts its own server.
-
 describe('check-outs that end no visit of theirs', () => {
-  const KD = `TG-KMB-${TODAY.replaceAll('-', '')}`
-  const SRN = `TG-SRN-${TODAY.replaceAll('-', '')}`
-  const started: TestServer[] = []
-  afterEach(() => {
-    for (const s of started.splice(0)) s.dispose()
-  })
+  const SRN = KMB.replace('KMB', 'SRN')
 
   async function day() {
-    const s = startServer({ signInPauseMs: 0 })
-    started.push(s)
+    const s = start()
     const { token } = await s.signIn()
-    for (const kd of [KD, SRN])
+    for (const kd of [KMB, SRN])
       expect(
         (await s.request('POST', '/collector/start_day', { token, json: { kd } })).status,
       ).toBe(200)
@@ -646,7 +636,7 @@ describe('check-outs that end no visit of theirs', () => {
       s.request('POST', '/collector/checkin', {
         token,
         form: checkinForm({
-          kd: KD,
+          kd: KMB,
           user_id: '17',
           store_id: store,
           store_name: 'Toko',
@@ -679,7 +669,7 @@ describe('check-outs that end no visit of theirs', () => {
   it.each<[string, string | null, string | null]>([
     ['a store never visited, no document', null, 'C999'],
     ['a store of the day, no document', null, 'C001'],
-    ['the document and a store', KD, 'C001'],
+    ['the document and a store', KMB, 'C001'],
     ['nothing at all', null, null],
     ['an empty document and store, as a phone that knew none sends them', '', ''],
   ])('without a check-in (%s): 409, nothing recorded', async (_name, kd, store) => {
@@ -691,7 +681,7 @@ describe('check-outs that end no visit of theirs', () => {
 
   it.each<[string, string | null, string | null]>([
     ['another store, no document', null, 'C001'],
-    ['another store of the document', KD, 'C001'],
+    ['another store of the document', KMB, 'C001'],
     ['the store, under another document', SRN, null],
     ['a store never visited', null, 'C999'],
   ])('checked in elsewhere (%s): 409, and the visit stays open', async (_name, kd, store) => {
@@ -705,9 +695,9 @@ describe('check-outs that end no visit of theirs', () => {
   })
 
   it.each<[string, string | null, string | null]>([
-    ['the document and the store, as the history gave them', KD, 'C002'],
+    ['the document and the store, as the history gave them', KMB, 'C002'],
     ['the store without the document', null, 'C002'],
-    ['the document without the store', KD, null],
+    ['the document without the store', KMB, null],
     ['neither, as a phone that knew none sends them', '', ''],
   ])("the app's own check-out (%s) ends the visit", async (_name, kd, store) => {
     const { s, checkIn, checkOut } = await day()
@@ -717,7 +707,7 @@ describe('check-outs that end no visit of theirs', () => {
       kd: string
       CardCode: string
     }[]
-    expect(out).toEqual([{ kd: KD, CardCode: 'C002' }])
+    expect(out).toEqual([{ kd: KMB, CardCode: 'C002' }])
     // Ended: a check-in at another store is taken, a second check-out is not.
     expect((await checkOut(kd, store)).status).toBe(409)
     expect((await checkIn('C003')).status).toBe(200)
@@ -726,90 +716,60 @@ describe('check-outs that end no visit of theirs', () => {
 
 describe("the day's payment cap", () => {
   it(`counts ${DAILY_PAYMENTS} payments by the server's day: one more into yesterday's open document is 429`, async () => {
-    const s = startServer({ signInPauseMs: 0 })
-    try {
-      const yesterdayKd = `TG-KMB-${TODAY.replaceAll('-', '')}`
-      const first = await s.signIn()
-      expect(
-        (
-          await s.request('POST', '/collector/start_day', {
-            token: first.token,
-            json: { kd: yesterdayKd },
-          })
-        ).status,
-      ).toBe(200)
-      // The next morning: yesterday's document is still open.
-      s.clock.now = new Date(2025, 5, 15, 9, 30, 0)
-      const { token } = await s.signIn()
-      const todayKd = 'TG-KMB-20250615'
-      expect(
-        (await s.request('POST', '/collector/start_day', { token, json: { kd: todayKd } })).status,
-      ).toBe(200)
-      const pay = async (kd: string) => {
-        const detail = await s.request<DetailReply>('POST', '/collector/detail', {
-          token,
-          json: { kd, CardCode: 'C001' },
+    const s = start()
+    const yesterdayKd = KMB
+    const first = await s.signIn()
+    expect(
+      (
+        await s.request('POST', '/collector/start_day', {
+          token: first.token,
+          json: { kd: yesterdayKd },
         })
-        const line = detail.body.data.lines[0]!
-        return s.request('POST', '/collector/payment2', {
-          token,
-          json: {
-            kd,
-            lines: [{ ...line, Payment: 0.01, Type: 'cash', Partial: 0, isDeleted: false, kd }],
-            cn: [],
-            titip: [],
-          },
-        })
-      }
-      for (let i = 0; i < DAILY_PAYMENTS; i++) expect((await pay(todayKd)).status).toBe(200)
-      const before = snapshot(s.db)
-      expect((await pay(yesterdayKd)).status).toBe(429)
-      expect(snapshot(s.db)).toEqual(before)
-      // The day after, the count starts again, for yesterday's document too.
-      s.clock.now = new Date(2025, 5, 16, 9, 30, 0)
-      const next = await s.signIn()
+      ).status,
+    ).toBe(200)
+    // The next morning: yesterday's document is still open.
+    s.clock.now = new Date(2025, 5, 15, 9, 30, 0)
+    const { token } = await s.signIn()
+    const todayKd = 'TG-KMB-20250615'
+    expect(
+      (await s.request('POST', '/collector/start_day', { token, json: { kd: todayKd } })).status,
+    ).toBe(200)
+    const pay = async (kd: string, as = token) => {
       const detail = await s.request<DetailReply>('POST', '/collector/detail', {
-        token: next.token,
-        json: { kd: yesterdayKd, CardCode: 'C001' },
+        token: as,
+        json: { kd, CardCode: 'C001' },
       })
       const line = detail.body.data.lines[0]!
-      const reply = await s.request('POST', '/collector/payment2', {
-        token: next.token,
+      return s.request('POST', '/collector/payment2', {
+        token: as,
         json: {
-          kd: yesterdayKd,
-          lines: [
-            { ...line, Payment: 0.01, Type: 'cash', Partial: 0, isDeleted: false, kd: yesterdayKd },
-          ],
+          kd,
+          lines: [{ ...line, Payment: 0.01, Type: 'cash', Partial: 0, isDeleted: false, kd }],
           cn: [],
           titip: [],
         },
       })
-      expect(reply.status).toBe(200)
-    } finally {
-      s.dispose()
     }
+    for (let i = 0; i < DAILY_PAYMENTS; i++) expect((await pay(todayKd)).status).toBe(200)
+    const before = snapshot(s.db)
+    expect((await pay(yesterdayKd)).status).toBe(429)
+    expect(snapshot(s.db)).toEqual(before)
+    // The day after, the count starts again, for yesterday's document too.
+    s.clock.now = new Date(2025, 5, 16, 9, 30, 0)
+    const next = await s.signIn()
+    const reply = await pay(yesterdayKd, next.token)
+    expect(reply.status).toBe(200)
   }, 60_000)
 })
 
 describe('a payment whose first line on an invoice is its remainder', () => {
-  const KD = `TG-KMB-${TODAY.replaceAll('-', '')}`
-
   /**
    * Split an invoice, pay the remainder, clear the first part: what goes out is the remainder
    * line alone, priced at what is open less the cleared part.
    */
   async function remainderOnly() {
-    const s = startServer({ signInPauseMs: 0 })
-    const { token } = await s.signIn()
-    expect(
-      (await s.request('POST', '/collector/start_day', { token, json: { kd: KD } })).status,
-    ).toBe(200)
-    const detail = await s.request<DetailReply>('POST', '/collector/detail', {
-      token,
-      json: { kd: KD, CardCode: 'C001' },
-    })
-    const invoice = detail.body.data.lines[0]!
-    const openCents = Math.round(invoice.Price * 100)
+    const { s, token, invoice } = await acceptedDay()
+    const openCents = cents(invoice.Price)
     const firstPart = 100_000
     const remainder = {
       CardCode: invoice.CardCode,
@@ -823,9 +783,9 @@ describe('a payment whose first line on an invoice is its remainder', () => {
       Type: 'cash',
       Partial: 1,
       isDeleted: true,
-      kd: KD,
+      kd: KMB,
     }
-    const body = { kd: KD, lines: [remainder], cn: [], titip: [] }
+    const body = { kd: KMB, lines: [remainder], cn: [], titip: [] }
     const paid = () =>
       (
         s.db
@@ -844,46 +804,34 @@ describe('a payment whose first line on an invoice is its remainder', () => {
   }
 
   it('with a key it is recorded; its repeat under the same key is answered again, not recorded', async () => {
-    const { s, send, paid, remainderCents } = await remainderOnly()
-    try {
-      const first = await send('remainder-1')
-      expect(first.status).toBe(200)
-      expect(paid()).toBe(remainderCents)
-      const again = await send('remainder-1')
-      expect([again.status, again.headers.get('Idempotent-Replayed'), again.body]).toEqual([
-        200,
-        'true',
-        first.body,
-      ])
-      expect(paid()).toBe(remainderCents)
-    } finally {
-      s.dispose()
-    }
+    const { send, paid, remainderCents } = await remainderOnly()
+    const first = await send('remainder-1')
+    expect(first.status).toBe(200)
+    expect(paid()).toBe(remainderCents)
+    const again = await send('remainder-1')
+    expect([again.status, again.headers.get('Idempotent-Replayed'), again.body]).toEqual([
+      200,
+      'true',
+      first.body,
+    ])
+    expect(paid()).toBe(remainderCents)
   })
 
   it('without a key it is refused (409): the records cannot tell it from a repeat', async () => {
     const { s, send, paid } = await remainderOnly()
-    try {
-      const before = snapshot(s.db)
-      expect((await send()).status).toBe(409)
-      expect(snapshot(s.db)).toEqual(before)
-      expect(paid()).toBe(0)
-    } finally {
-      s.dispose()
-    }
+    const before = snapshot(s.db)
+    expect((await send()).status).toBe(409)
+    expect(snapshot(s.db)).toEqual(before)
+    expect(paid()).toBe(0)
   })
 
   it('under a new key, asking for more than is then open: 409, nothing recorded', async () => {
     const { s, send, paid, remainderCents } = await remainderOnly()
-    try {
-      expect((await send('remainder-1')).status).toBe(200)
-      // What is left (the cleared part) is below the remainder's price now.
-      const before = snapshot(s.db)
-      expect((await send('remainder-2')).status).toBe(409)
-      expect(snapshot(s.db)).toEqual(before)
-      expect(paid()).toBe(remainderCents)
-    } finally {
-      s.dispose()
-    }
+    expect((await send('remainder-1')).status).toBe(200)
+    // What is left (the cleared part) is below the remainder's price now.
+    const before = snapshot(s.db)
+    expect((await send('remainder-2')).status).toBe(409)
+    expect(snapshot(s.db)).toEqual(before)
+    expect(paid()).toBe(remainderCents)
   })
 })
