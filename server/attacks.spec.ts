@@ -6,6 +6,7 @@ import { DAILY_CHECKOUTS } from './checkin'
 import { KEPT_REPLIES_MAX } from './idempotency'
 import { DAILY_PAYMENTS } from './payment'
 import {
+  cents,
   checkinForm,
   JPEG,
   KMB,
@@ -47,8 +48,6 @@ async function acceptedDay(s = start()) {
   }
   return { s, token, userId: String(user.users_id), invoice }
 }
-
-const cents = (rupiah: number) => Math.round(rupiah * 100)
 
 /** The app's check-in form at C001, with `extraParts` parts more. */
 function formOf(userId: string, extraParts: number): FormData {

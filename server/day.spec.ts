@@ -11,7 +11,7 @@ import type {
   StoreListReply,
   TaskDocument,
 } from '../src/contract'
-import { checkinForm, PNG, startServer, TODAY, uploads, type TestServer } from './testing'
+import { cents, checkinForm, PNG, startServer, TODAY, uploads, type TestServer } from './testing'
 
 // The collector's day as the app works it: documents, acceptance, check-in, payment with
 // a split and a credit note, check-out, report and close, each step read back over HTTP.
@@ -30,8 +30,6 @@ function reportTotals(report: ReportReply) {
     counts: [0, 1, 2].map((st) => report.lines.filter((l) => l.status === st).length),
   }
 }
-
-const cents = (rupiah: number) => Math.round(rupiah * 100)
 
 describe('a working day through the HTTP API', () => {
   let s: TestServer
@@ -273,7 +271,9 @@ describe('a working day through the HTTP API', () => {
     expect(totals.counts).toEqual([invoiceCount - 2, 2, 1])
 
     // The demo's report lines name their store too; the app does not read it.
-    const ofStore = reply.body.lines.filter((l) => (l as Record<string, unknown>).CardCode === STORE)
+    const ofStore = reply.body.lines.filter(
+      (l) => (l as Record<string, unknown>).CardCode === STORE,
+    )
     expect(ofStore.slice(0, 3).map((l) => [l.status, l.partial, l.type, l.payment])).toEqual([
       [1, 0, 'cash', paidFull.Price.toFixed(2)],
       [1, 0, 'tf', firstPart.toFixed(2)],

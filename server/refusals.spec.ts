@@ -1,9 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DetailReply } from '../src/contract'
 import {
+  cents,
   checkinForm,
   JPEG,
+  KMB,
   snapshot,
+  serversOfEachTest,
   startServer,
   TODAY,
   uploads,
@@ -15,7 +18,7 @@ import {
 // What each refusal says: the field, invoice, store or rule that refused it, so that whoever
 // reads the log of a refused send knows what to mend. Each refusal also records nothing.
 
-const KD = `TG-KMB-${TODAY.replaceAll('-', '')}`
+const KD = KMB
 const SRN = `TG-SRN-${TODAY.replaceAll('-', '')}`
 
 let s: TestServer
@@ -43,15 +46,11 @@ beforeAll(async () => {
 })
 afterAll(() => s.dispose())
 
-const others: TestServer[] = []
-afterEach(() => {
-  for (const other of others.splice(0)) other.dispose()
-})
+const startOther = serversOfEachTest()
 
 /** A server of its own, signed in, with one document accepted. */
 async function acceptedDay(options: Parameters<typeof startServer>[0], kd: string) {
-  const other = startServer({ signInPauseMs: 0, ...options })
-  others.push(other)
+  const other = startOther(options)
   const own = (await other.signIn()).token
   const accepted = await other.request('POST', '/collector/start_day', { token: own, json: { kd } })
   expect(accepted.status).toBe(200)
@@ -72,7 +71,6 @@ const fields = (change: Partial<CheckinFields> = {}): CheckinFields => ({
   ...change,
 })
 
-const cents = (rupiah: number) => Math.round(rupiah * 100)
 const paid = (line: Line, extra: Record<string, unknown> = {}) => ({
   ...line,
   Payment: line.Price,
@@ -306,8 +304,7 @@ describe('a refused payment says why', () => {
 
 describe("a refusal by the day's records says why", () => {
   it('a credit note or deposit item taken already, a document closed or never accepted', async () => {
-    const other = startServer({ signInPauseMs: 0 })
-    others.push(other)
+    const other = startOther()
     const own = (await other.signIn()).token
     const ask = (path: string, json: unknown) =>
       other.request<Refused>('POST', path, { token: own, json })

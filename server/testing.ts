@@ -131,6 +131,9 @@ export function serversOfEachTest(): (...args: Parameters<typeof startServer>) =
 /** Today's KMB task document of the seeded day. */
 export const KMB = `TG-KMB-${TODAY.replaceAll('-', '')}`
 
+/** Rupiah as the whole cents the server keeps. */
+export const cents = (rupiah: number) => Math.round(rupiah * 100)
+
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(db: Db): Record<string, unknown[]> {
   const tables = db
